@@ -1,0 +1,70 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+import { findChromium } from '../scripts/chromium'
+
+export const SMS_CODE = '123456'
+
+export function baseUrl(): string {
+  return inject('baseUrl')
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  })
+}
+
+/** A phone-sized, touch-enabled context. */
+export async function phone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    baseURL: baseUrl(),
+  })
+}
+
+let phoneSeq = 0
+/** A fresh phone number per call, so journeys never share an account by accident. */
+export function newMobile(): string {
+  phoneSeq++
+  const n = (process.pid % 10000) * 1000 + phoneSeq
+  return '137' + String(n).padStart(8, '0').slice(-8)
+}
+
+export async function api<T = any>(name: string, body: object = {}, token = ''): Promise<{ status: number; msg: string; data: T }> {
+  const res = await fetch(`${baseUrl()}/api/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', token },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+
+/** Logs a user in through the API and returns the session token. */
+export async function loginByApi(mobile = newMobile()): Promise<string> {
+  const sent = await api('send_yzm', { mobile })
+  if (sent.status !== 1) throw new Error('send_yzm: ' + sent.msg)
+  const res = await api<string>('login_app', { mobile, code: SMS_CODE, pid: '' })
+  if (res.status !== 1) throw new Error('login_app: ' + res.msg)
+  return res.data
+}
+
+/** Starts the app with a stored session, as after an earlier login on this phone. */
+export async function withSession(ctx: BrowserContext, token: string): Promise<void> {
+  await ctx.addInitScript((t) => {
+    if (!localStorage.getItem('amber_user')) {
+      localStorage.setItem('amber_user', JSON.stringify({ token: t }))
+    }
+  }, token)
+}
+
+/** Every <img> on the page has loaded with a real size. */
+export async function brokenImages(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.images].filter((i) => i.complete && i.naturalWidth === 0 && i.src).map((i) => i.src),
+  )
+}

@@ -1,0 +1,81 @@
+import { App as CapApp } from '@capacitor/app'
+import { isNative } from './native'
+
+type Fn = () => void
+const showFns = new Set<Fn>()
+const hideFns = new Set<Fn>()
+let launchArgs = ''
+let visible = true
+let started = false
+
+export function onAppShow(fn: Fn): () => void {
+  showFns.add(fn)
+  return () => showFns.delete(fn)
+}
+
+export function onAppHide(fn: Fn): () => void {
+  hideFns.add(fn)
+  return () => hideFns.delete(fn)
+}
+
+/** Listener for the return to the foreground; the returned function removes it. */
+export function onForeground(fn: Fn): () => void {
+  return onAppShow(fn)
+}
+
+/** The text the app was opened with from a link (its query carries `path`). */
+export function getLaunchArgs(): string {
+  return launchArgs
+}
+
+export function setLaunchArgs(text: string): void {
+  launchArgs = text
+}
+
+function emit(set: Set<Fn>): void {
+  for (const fn of [...set]) {
+    try {
+      fn()
+    } catch (e) {
+      console.error('at platform/app', e)
+    }
+  }
+}
+
+export function appShown(): void {
+  visible = true
+  emit(showFns)
+}
+
+export function appHidden(): void {
+  visible = false
+  emit(hideFns)
+}
+
+/**
+ * Wires the platform's foreground events and reads the launch link. The first show
+ * is fired by the caller once the app has mounted.
+ */
+export function startAppLife(): void {
+  if (started) return
+  started = true
+  if (isNative()) {
+    CapApp.addListener('appStateChange', (s) => (s.isActive ? appShown() : appHidden()))
+    CapApp.addListener('appUrlOpen', (e) => setLaunchArgs(e.url))
+    CapApp.getLaunchUrl().then((r) => {
+      if (r?.url) setLaunchArgs(r.url)
+    })
+  } else {
+    // On the web the link is the query the app was opened with.
+    if (location.search.length > 1) {
+      setLaunchArgs(location.href.split('#')[0])
+      history.replaceState(history.state, '', location.pathname + location.hash)
+    }
+    document.addEventListener('visibilitychange', () => {
+      const nowVisible = document.visibilityState === 'visible'
+      if (nowVisible === visible) return
+      if (nowVisible) appShown()
+      else appHidden()
+    })
+  }
+}

@@ -1,0 +1,41 @@
+type Handler = (...args: unknown[]) => void
+
+// Two-sided channel between an opener and the page it opened.
+export class EventChannel {
+  private handlers = new Map<string, Set<Handler>>()
+  private peer?: EventChannel
+
+  static pair(openerEvents: Record<string, Handler> = {}): [opener: EventChannel, page: EventChannel] {
+    const a = new EventChannel()
+    const b = new EventChannel()
+    a.peer = b
+    b.peer = a
+    for (const [name, fn] of Object.entries(openerEvents)) a.on(name, fn)
+    return [a, b]
+  }
+
+  on(name: string, fn: Handler): void {
+    let set = this.handlers.get(name)
+    if (!set) this.handlers.set(name, (set = new Set()))
+    set.add(fn)
+  }
+
+  off(name: string, fn?: Handler): void {
+    if (!fn) this.handlers.delete(name)
+    else this.handlers.get(name)?.delete(fn)
+  }
+
+  once(name: string, fn: Handler): void {
+    const wrap: Handler = (...args) => {
+      this.off(name, wrap)
+      fn(...args)
+    }
+    this.on(name, wrap)
+  }
+
+  /** Delivers to the other side's listeners. */
+  emit(name: string, ...args: unknown[]): void {
+    const set = this.peer?.handlers.get(name)
+    if (set) for (const fn of [...set]) fn(...args)
+  }
+}

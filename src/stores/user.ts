@@ -1,0 +1,126 @@
+import { defineStore } from 'pinia'
+import { watch } from 'vue'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { $img1 } from '@/utils/assets'
+
+/** Key of the one entry the session is persisted under. */
+export const USER_STORE_KEY = 'amber_user'
+
+export type Loose = number | string | boolean | undefined
+export interface UserInfo {
+  nickname?: string
+  headimg?: string
+  header_img?: string
+  ID?: string | number
+  day?: string | number
+  money?: string | number
+  integral?: string | number
+  score?: string | number
+  coupon?: string | number
+  is_rel?: string | number
+  quan_yi_level?: { title?: string; jindu?: string | number; cha?: string | number }
+  [key: string]: unknown
+}
+export type PayType = 1 | 2 | 3
+export interface Payment {
+  useBalance: 0 | 1
+  useCoin: 0 | 1
+  payType: PayType
+}
+export interface PaymentSwitches {
+  balance: number
+  coin: number
+  wechat: boolean | number
+  alipay: boolean | number
+  unionpay: boolean | number
+  is_switch: boolean | number
+}
+export interface PaySwitchData {
+  wechat?: Loose
+  alipay?: Loose
+  unionpay?: Loose
+  is_switch?: Loose
+}
+export interface UserState {
+  token: string
+  userinfo: UserInfo
+  payment: Payment
+  paymentSwitches: PaymentSwitches
+}
+
+export function initialUserState(): UserState {
+  return {
+    token: '',
+    userinfo: { nickname: '游客', quan_yi_level: {}, headimg: $img1('img/aaa_1.png') },
+    payment: { useBalance: 0, useCoin: 0, payType: 1 },
+    paymentSwitches: { balance: 1, coin: 1, wechat: 1, alipay: 1, unionpay: 1, is_switch: 2 },
+  }
+}
+
+/** Reads the persisted entry; anything missing or malformed keeps its initial value. */
+function restore(): UserState {
+  const base = initialUserState()
+  const saved = getStorageSync<Partial<UserState>>(USER_STORE_KEY)
+  if (!saved || typeof saved !== 'object') return base
+  const obj = (v: unknown) => v !== null && typeof v === 'object' && !Array.isArray(v)
+  if (typeof saved.token === 'string') base.token = saved.token
+  if (obj(saved.userinfo)) base.userinfo = saved.userinfo as UserInfo
+  if (obj(saved.payment)) base.payment = { ...base.payment, ...saved.payment }
+  if (obj(saved.paymentSwitches)) base.paymentSwitches = { ...base.paymentSwitches, ...saved.paymentSwitches }
+  return base
+}
+
+// Loose compare on purpose: the server sends 1 or "1".
+const is = (v: Loose, n: number) => v == n
+
+export const useUserStore = defineStore('user', {
+  state: restore,
+  actions: {
+    setToken(token: string) {
+      this.token = token
+    },
+    setUserInfo(data: { userinfo?: UserInfo } | null | undefined) {
+      this.userinfo = (data?.userinfo ?? {}) as UserInfo
+    },
+    toggleBalance() {
+      this.payment.useBalance = this.payment.useBalance === 0 ? 1 : 0
+    },
+    toggleCoin() {
+      this.payment.useCoin = this.payment.useCoin === 0 ? 1 : 0
+    },
+    setPayType(t: PayType) {
+      this.payment.payType = t
+    },
+    setPaymentSwitches(data: PaySwitchData) {
+      this.paymentSwitches = {
+        balance: 1,
+        coin: 1,
+        wechat: is(data.wechat, 1),
+        alipay: is(data.alipay, 1),
+        unionpay: is(data.unionpay, 1),
+        is_switch: is(data.is_switch, 1),
+      }
+      const p = this.payment
+      if (p.payType === 1 && is(data.wechat, 2)) {
+        if (is(data.alipay, 1)) {
+          p.payType = 2
+          console.log('at stores/user:setPaymentSwitches', '微信支付已关闭，自动切换到支付宝')
+        }
+      } else if (p.payType === 2 && is(data.alipay, 2)) {
+        if (is(data.wechat, 1)) {
+          p.payType = 1
+          console.log('at stores/user:setPaymentSwitches', '支付宝支付已关闭，自动切换到微信')
+        }
+      }
+    },
+  },
+})
+
+/** Writes the whole store to its one entry on every change, synchronously. */
+export function persistUserStore(store: { $state: UserState }): void {
+  watch(
+    () => store.$state,
+    (s) => setStorageSync(USER_STORE_KEY, s),
+    { deep: true, flush: 'sync' },
+  )
+}

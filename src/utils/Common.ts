@@ -1,0 +1,16 @@
+import { useUserStore, type PaySwitchData } from '@/stores/user'
+import { request } from './request'
+
+/** Refreshes the payment switches; on failure they keep their previous values. */
+export async function loadPaymentSwitches(): Promise<void> {
+  try {
+    const data = await request<PaySwitchData>('pay_switch', {}, 'POST', false)
+    if (data) {
+      console.log('at utils/Common:loadPaymentSwitches', data)
+      useUserStore().setPaymentSwitches(data)
+    }
+  } catch (err) {
+    console.error('at utils/Common:loadPaymentSwitches', '获取按钮显示隐藏失败：', err)
+    throw err
+  }
+}

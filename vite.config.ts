@@ -1,0 +1,32 @@
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+import postcssRpx from './build/postcss-rpx'
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), '')
+  // Dev server proxies the API and generated assets to the reference server.
+  const apiTarget = env.AMBER_DEV_API || 'http://127.0.0.1:8080'
+  return {
+    plugins: [
+      vue(),
+      // Vant components are imported per use, so unused ones never reach the bundle.
+      Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    ],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    css: { postcss: { plugins: [postcssRpx()] } },
+    server: {
+      proxy: {
+        '/api': apiTarget,
+        '/sandbox': apiTarget,
+        '/uploads': apiTarget,
+        '/static/img': apiTarget,
+        '/static/goods': apiTarget,
+        '/static/pkg': apiTarget,
+      },
+    },
+    build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  }
+})
