@@ -8,6 +8,9 @@ export default defineConfig((env) =>
       environment: 'happy-dom',
       // server tests declare their own node environment with a file comment
       restoreMocks: true,
+      silent: 'passed-only',
+      // Vant's per-component style imports must go through Vite
+      server: { deps: { inline: [/vant/] } },
     },
   }),
 )

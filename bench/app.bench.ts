@@ -70,7 +70,11 @@ export async function benchApp(): Promise<void> {
     await server.close()
   }
   console.log('app: first screen of a cold start (390x844, 4x CPU slowdown)')
-  console.log(`  JS  gzip ${(jsBytes / 1024).toFixed(1)} KB  (budget ${JS_BUDGET / 1024} KB: ${jsBytes <= JS_BUDGET ? 'met' : 'MISSED'})`)
+  console.log(
+    `  JS  gzip ${(jsBytes / 1024).toFixed(1)} KB  (budget ${JS_BUDGET / 1024} KB: ${jsBytes <= JS_BUDGET ? 'met' : 'MISSED'})`,
+  )
   console.log(`  CSS gzip ${(cssBytes / 1024).toFixed(1)} KB`)
-  console.log(`  FCP median ${median(fcp).toFixed(0)} ms  LCP median ${median(lcp).toFixed(0)} ms  TBT median ${median(tbt).toFixed(0)} ms`)
+  console.log(
+    `  FCP median ${median(fcp).toFixed(0)} ms  LCP median ${median(lcp).toFixed(0)} ms  TBT median ${median(tbt).toFixed(0)} ms`,
+  )
 }

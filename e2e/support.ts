@@ -35,7 +35,11 @@ export function newMobile(): string {
   return '137' + String(n).padStart(8, '0').slice(-8)
 }
 
-export async function api<T = any>(name: string, body: object = {}, token = ''): Promise<{ status: number; msg: string; data: T }> {
+export async function api<T = any>(
+  name: string,
+  body: object = {},
+  token = '',
+): Promise<{ status: number; msg: string; data: T }> {
   const res = await fetch(`${baseUrl()}/api/${name}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', token },

@@ -28,7 +28,13 @@ function count(file: string, label: string): void {
 }
 
 const unitReport = join(dir, 'unit.json')
-run('unit, component and server tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`])
+run('unit, component and server tests', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitReport}`,
+])
 count(unitReport, 'unit')
 
 run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])

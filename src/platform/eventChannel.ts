@@ -3,6 +3,8 @@ type Handler = (...args: unknown[]) => void
 // Two-sided channel between an opener and the page it opened.
 export class EventChannel {
   private handlers = new Map<string, Set<Handler>>()
+  /** events that arrived before anyone listened, kept until the first `on` for that name */
+  private held = new Map<string, unknown[][]>()
   private peer?: EventChannel
 
   static pair(openerEvents: Record<string, Handler> = {}): [opener: EventChannel, page: EventChannel] {
@@ -18,6 +20,12 @@ export class EventChannel {
     let set = this.handlers.get(name)
     if (!set) this.handlers.set(name, (set = new Set()))
     set.add(fn)
+    // the opener usually emits right after the open, before the page has mounted and listened
+    const held = this.held.get(name)
+    if (held) {
+      this.held.delete(name)
+      for (const args of held) this.deliver(name, args)
+    }
   }
 
   off(name: string, fn?: Handler): void {
@@ -33,9 +41,20 @@ export class EventChannel {
     this.on(name, wrap)
   }
 
-  /** Delivers to the other side's listeners. */
+  /** Delivers to the other side's listeners; held there until one listens. */
   emit(name: string, ...args: unknown[]): void {
-    const set = this.peer?.handlers.get(name)
+    const peer = this.peer
+    if (!peer) return
+    if (peer.handlers.get(name)?.size) peer.deliver(name, args)
+    else {
+      const list = peer.held.get(name)
+      if (list) list.push(args)
+      else peer.held.set(name, [args])
+    }
+  }
+
+  private deliver(name: string, args: unknown[]): void {
+    const set = this.handlers.get(name)
     if (set) for (const fn of [...set]) fn(...args)
   }
 }

@@ -1,5 +1,6 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { ENTRY_PATH, findRoute, loadScreen } from '@/config/routes'
+import { onAppHide, onAppShow } from './app'
 import { EventChannel } from './eventChannel'
 import { parseUrl, type Query } from './query'
 
@@ -116,11 +117,13 @@ async function makeEntry(url: string, opts?: OpenOptions): Promise<{ entry: Page
   const route = findRoute(path)
   if (!route) throw new Error(`page not found: ${path}`)
   const mod = await screenLoader(path)()
+  const q = url.indexOf('?')
   const entry: PageEntry = {
     id: nextId++,
     path,
     query,
-    url,
+    // the hash mirrors this, and a reload only restores paths that start with "/"
+    url: q < 0 ? path : path + url.slice(q),
     isTab: route.tab !== undefined,
     component: markRaw(mod.default),
     hooks: emptyHooks(),
@@ -165,7 +168,9 @@ export async function switchTab(url: string): Promise<void> {
   if (findRoute(path)?.tab === undefined) throw new Error(`not a tab page: ${path}`)
   let tab = tabPages.find((p) => p.path === path)
   if (!tab) {
-    tab = (await makeEntry(path)).entry
+    const made = (await makeEntry(path)).entry
+    // a second tap on the same tab may have created it while the screen was loading
+    tab = tabPages.find((p) => p.path === path) ?? made
   }
   closeStack()
   if (navState.currentTab !== path) hideEntry(frontPage())
@@ -179,9 +184,20 @@ function closeStack(): void {
   while (stackPages.length) unloadEntry(stackPages.pop()!)
 }
 
-/** Goes back `delta` pages; on a tab page there is nothing to go back to. */
+/** How many pages going back can close: the bottom page stays when no tab lies under the stack. */
+function closablePages(): number {
+  const tabBelow = tabPages.some((p) => p.path === navState.currentTab)
+  return tabBelow ? stackPages.length : Math.max(0, stackPages.length - 1)
+}
+
+/** True when going back would close a page (false on a tab page or on a lone relaunched page). */
+export function canGoBack(): boolean {
+  return closablePages() > 0
+}
+
+/** Goes back `delta` pages, at most to the bottom page; on a tab page there is nothing to go back to. */
 export function navigateBack(delta = 1): boolean {
-  const n = Math.min(Math.max(1, Math.floor(delta) || 1), stackPages.length)
+  const n = Math.min(Math.max(1, Math.floor(delta) || 1), closablePages())
   if (n === 0) return false
   for (let i = 0; i < n; i++) unloadEntry(stackPages.pop()!)
   showEntry(frontPage())
@@ -222,8 +238,19 @@ export function showTabBar(): void {
   navState.tabBarVisible = true
 }
 
+let appVisibilityBound = false
+
+/** The front page hears the app going to the background and coming back as hide and show. */
+export function bindAppVisibility(): void {
+  if (appVisibilityBound) return
+  appVisibilityBound = true
+  onAppHide(() => appVisibility(false))
+  onAppShow(() => appVisibility(true))
+}
+
 /** Starts on the page named by the URL hash (a reload), else on the entry page. */
 export async function boot(hash = typeof location !== 'undefined' ? location.hash : ''): Promise<void> {
+  bindAppVisibility()
   const url = decodeHashUrl(hash)
   const { path } = parseUrl(url || ENTRY_PATH)
   const route = findRoute(path)
@@ -276,9 +303,13 @@ const history = (() => {
 
   return {
     install,
+    reset(): void {
+      hasGuard = false
+      ignorePops = 0
+    },
     sync(front: PageEntry): void {
       if (!w || !installed) return
-      const wantGuard = stackPages.length > 0
+      const wantGuard = canGoBack()
       if (wantGuard && !hasGuard) {
         w.history.pushState({ amber: 'guard' }, '', hashOf(front))
         hasGuard = true
@@ -295,4 +326,15 @@ const history = (() => {
 
 export function installHistory(): void {
   history.install()
+}
+
+/** Tests start from an empty stack: pages, tab state, listeners and the screen loader are reset. */
+export function resetNavigation(): void {
+  stackPages.splice(0)
+  tabPages.splice(0)
+  navState.currentTab = ''
+  navState.tabBarVisible = false
+  frontListeners.clear()
+  screenLoader = loadScreen
+  history.reset()
 }

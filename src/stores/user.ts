@@ -73,7 +73,7 @@ function restore(): UserState {
 // Loose compare on purpose: the server sends 1 or "1".
 const is = (v: Loose, n: number) => v == n
 
-export const useUserStore = defineStore('user', {
+const defineUserStore = defineStore('user', {
   state: restore,
   actions: {
     setToken(token: string) {
@@ -116,11 +116,23 @@ export const useUserStore = defineStore('user', {
   },
 })
 
+const persisted = new WeakSet<object>()
+
 /** Writes the whole store to its one entry on every change, synchronously. */
-export function persistUserStore(store: { $state: UserState }): void {
+function persist(store: { $state: UserState }): void {
   watch(
     () => store.$state,
     (s) => setStorageSync(USER_STORE_KEY, s),
     { deep: true, flush: 'sync' },
   )
+}
+
+/** The session store; persisted from its first use, whichever pinia holds it. */
+export function useUserStore(...args: Parameters<typeof defineUserStore>): ReturnType<typeof defineUserStore> {
+  const store = defineUserStore(...args)
+  if (!persisted.has(store)) {
+    persisted.add(store)
+    persist(store)
+  }
+  return store
 }

@@ -1,0 +1,407 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { bus } from '@/platform/bus'
+import type { PageEntry } from '@/platform/navigation'
+import { PAGE_KEY } from '@/platform/pageHooks'
+import PagedList from './PagedList.vue'
+
+// Vant's style sheets are plain CSS files that Node cannot import in tests
+vi.mock('vant/es/list/style/index', () => ({}))
+vi.mock('vant/es/pull-refresh/style/index', () => ({}))
+
+interface Row {
+  id: string
+}
+
+/** rows "p<page>-<i>" so appended and replaced pages are told apart */
+function rows(page: number, n: number): Row[] {
+  return Array.from({ length: n }, (_, i) => ({ id: `p${page}-${i}` }))
+}
+
+interface Call {
+  page: number
+  resolve: (rows: Row[]) => void
+  reject: (e: unknown) => void
+}
+
+/** A loader whose answers the test gives, in any order. */
+function makeLoader() {
+  const calls: Call[] = []
+  const load = vi.fn((page: number) => new Promise<Row[]>((resolve, reject) => calls.push({ page, resolve, reject })))
+  return { load, calls, pages: () => calls.map((c) => c.page), last: () => calls[calls.length - 1]! }
+}
+
+type Props = {
+  load: (page: number) => Promise<Row[] | void> | Row[] | void
+  refreshOnly?: boolean
+  emptyText?: string
+  showEmpty?: boolean
+  finishedText?: string
+  immediate?: boolean
+}
+
+let wrapper: VueWrapper | undefined
+let atEnd = false
+/** the scrolling box the list lives in, as a page host is */
+let box: HTMLElement
+
+function mountList(props: Props, provide: Record<symbol, unknown> = {}) {
+  wrapper = mount(PagedList, {
+    props: props as never,
+    slots: {
+      header: () => h('div', { class: 'head' }, 'head'),
+      default: ({ list }: { list: unknown[] }) => (list as Row[]).map((r) => h('div', { class: 'row' }, r.id)),
+      footer: () => h('div', { class: 'foot' }, 'foot'),
+    },
+    attachTo: box,
+    global: { provide },
+  })
+  return wrapper
+}
+
+function shown(w: VueWrapper): string[] {
+  return w.findAll('.row').map((r) => r.text())
+}
+
+/** The user scrolls to the end of the list once. */
+async function scrollToEnd(): Promise<void> {
+  atEnd = true
+  box.dispatchEvent(new Event('scroll'))
+  await nextTick()
+  await nextTick()
+  atEnd = false
+  await flushPromises()
+}
+
+/** A downward drag from the top of the list, past the pull distance. */
+async function pull(w: VueWrapper): Promise<void> {
+  const track = w.find('.van-pull-refresh__track')
+  await track.trigger('touchstart', { touches: [{ clientX: 10, clientY: 0 }] })
+  await track.trigger('touchmove', { touches: [{ clientX: 10, clientY: 200 }] })
+  await track.trigger('touchend')
+  await flushPromises()
+}
+
+const ERROR = '请求失败，点击重新加载'
+
+beforeEach(() => {
+  atEnd = false
+  box = document.createElement('div')
+  box.style.overflowY = 'auto'
+  document.body.appendChild(box)
+  // the box is 700px high; the list is at its end when its bottom marker is within the box
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const marker = this.classList.contains('van-list__placeholder')
+    const bottom = marker ? (atEnd ? 700 : 5000) : 700
+    const height = marker ? 0 : 700
+    return { top: bottom - height, bottom, left: 0, right: 300, width: 300, height, x: 0, y: 0 } as DOMRect
+  })
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  box.remove()
+})
+
+describe('loading pages', () => {
+  it('asks page 1 on mount, then page 2 at the end of the list, appending; a short page ends it', async () => {
+    const l = makeLoader()
+    const w = mountList({ load: l.load, finishedText: '没有更多数据了' })
+    await flushPromises()
+    expect(l.pages()).toEqual([1])
+    expect(w.text()).toContain('加载中...')
+    l.last().resolve(rows(1, 3))
+    await flushPromises()
+    expect(shown(w)).toEqual(['p1-0', 'p1-1', 'p1-2'])
+    expect(w.find('.head').exists() && w.find('.foot').exists()).toBe(true)
+
+    await scrollToEnd()
+    expect(l.pages()).toEqual([1, 2])
+    l.last().resolve(rows(2, 3))
+    await flushPromises()
+    expect(shown(w)).toEqual(['p1-0', 'p1-1', 'p1-2', 'p2-0', 'p2-1', 'p2-2'])
+    expect(w.text()).not.toContain('没有更多数据了')
+
+    await scrollToEnd()
+    l.last().resolve(rows(3, 1))
+    await flushPromises()
+    expect(shown(w)).toHaveLength(7)
+    expect(w.text()).toContain('没有更多数据了')
+
+    await scrollToEnd()
+    expect(l.pages()).toEqual([1, 2, 3])
+  })
+
+  it('an empty page ends the list even when it is as short as page 1', async () => {
+    const l = makeLoader()
+    mountList({ load: l.load })
+    await flushPromises()
+    l.last().resolve(rows(1, 2))
+    await flushPromises()
+    await scrollToEnd()
+    l.last().resolve([])
+    await flushPromises()
+    await scrollToEnd()
+    expect(l.pages()).toEqual([1, 2])
+  })
+
+  it('keeps asking while a short first page leaves the end in view', async () => {
+    const l = makeLoader()
+    mountList({ load: l.load })
+    await flushPromises()
+    atEnd = true
+    l.last().resolve(rows(1, 2))
+    await flushPromises()
+    expect(l.pages()).toEqual([1, 2])
+  })
+
+  it('takes rows from a load that returns them at once, or from complete()', async () => {
+    const direct = mountList({ load: (page) => rows(page, 2) })
+    await flushPromises()
+    expect(shown(direct)).toEqual(['p1-0', 'p1-1'])
+    direct.unmount()
+
+    const w = mountList({ load: () => undefined })
+    await flushPromises()
+    expect(shown(w)).toEqual([])
+    ;(w.vm as unknown as { complete: (r: Row[]) => void }).complete(rows(1, 1))
+    await flushPromises()
+    expect(shown(w)).toEqual(['p1-0'])
+  })
+
+  it('hands the rows to v-model:list', async () => {
+    const list = ref<Row[]>([])
+    const Host = defineComponent({
+      setup: () => () =>
+        h(PagedList as never, {
+          load: (page: number) => rows(page, 2),
+          list: list.value,
+          'onUpdate:list': (v: Row[]) => (list.value = v),
+        }),
+    })
+    wrapper = mount(Host, { attachTo: box })
+    await flushPromises()
+    expect(list.value.map((r) => r.id)).toEqual(['p1-0', 'p1-1'])
+  })
+})
+
+describe('first load inside a page', () => {
+  function entry(shownNow: boolean): PageEntry {
+    const hook = () => new Set<(arg?: unknown) => void>()
+    return {
+      id: 1,
+      path: '/pages/ranking/ranking',
+      query: {},
+      url: '/pages/ranking/ranking',
+      isTab: false,
+      component: {},
+      hooks: {
+        load: hook(),
+        show: hook(),
+        ready: hook(),
+        hide: hook(),
+        unload: hook(),
+        reachBottom: hook(),
+        scroll: hook(),
+      },
+      shown: shownNow,
+      loaded: shownNow,
+    }
+  }
+
+  it('waits for the first show of its page and loads only then', async () => {
+    const l = makeLoader()
+    const page = entry(false)
+    mountList({ load: l.load }, { [PAGE_KEY as symbol]: page })
+    await flushPromises()
+    expect(l.pages()).toEqual([])
+    for (const fn of page.hooks.show) fn()
+    l.last().resolve(rows(1, 2))
+    await flushPromises()
+    for (const fn of page.hooks.show) fn()
+    await flushPromises()
+    expect(l.pages()).toEqual([1])
+  })
+
+  it('loads on mount when its page is already in front', async () => {
+    const l = makeLoader()
+    mountList({ load: l.load }, { [PAGE_KEY as symbol]: entry(true) })
+    await flushPromises()
+    expect(l.pages()).toEqual([1])
+  })
+
+  it('with immediate false waits for reload()', async () => {
+    const l = makeLoader()
+    const w = mountList({ load: l.load, immediate: false })
+    await flushPromises()
+    expect(l.pages()).toEqual([])
+    ;(w.vm as unknown as { reload: () => void }).reload()
+    expect(l.pages()).toEqual([1])
+  })
+})
+
+describe('refresh and reload', () => {
+  async function twoPages() {
+    const l = makeLoader()
+    const w = mountList({ load: l.load })
+    await flushPromises()
+    l.last().resolve(rows(1, 2))
+    await flushPromises()
+    await scrollToEnd()
+    l.last().resolve(rows(2, 2))
+    await flushPromises()
+    return { l, w }
+  }
+
+  it.each([
+    ['pull-to-refresh', (w: VueWrapper) => pull(w)],
+    ['reload()', (w: VueWrapper) => (w.vm as unknown as { reload: () => void }).reload()],
+  ])('%s asks page 1 again and replaces the rows', async (_name, trigger) => {
+    const { l, w } = await twoPages()
+    await trigger(w)
+    expect(l.pages()).toEqual([1, 2, 1])
+    l.last().resolve([{ id: 'fresh' }, { id: 'fresh2' }])
+    await flushPromises()
+    expect(shown(w)).toEqual(['fresh', 'fresh2'])
+    await scrollToEnd()
+    expect(l.pages()).toEqual([1, 2, 1, 2])
+  })
+
+  it('refreshOnly loads page 1 and never page 2', async () => {
+    const l = makeLoader()
+    const w = mountList({ load: l.load, refreshOnly: true })
+    await flushPromises()
+    atEnd = true
+    l.last().resolve(rows(1, 10))
+    await flushPromises()
+    await scrollToEnd()
+    await pull(w)
+    expect(l.pages()).toEqual([1, 1])
+  })
+
+  it('drops the answer of a load that a later one has replaced', async () => {
+    const { l, w } = await twoPages()
+    await scrollToEnd()
+    const more = l.last()
+    await pull(w)
+    const refresh = l.last()
+    ;(w.vm as unknown as { reload: () => void }).reload()
+    const reload = l.last()
+    expect(l.pages()).toEqual([1, 2, 3, 1, 1])
+
+    // older answers arrive while the reload still runs, and are dropped
+    more.resolve(rows(3, 2))
+    refresh.resolve([{ id: 'old refresh' }])
+    await flushPromises()
+    expect(shown(w)).toEqual(['p1-0', 'p1-1', 'p2-0', 'p2-1'])
+    expect(w.text()).toContain('加载中...')
+
+    reload.resolve([{ id: 'new' }])
+    await flushPromises()
+    expect(shown(w)).toEqual(['new'])
+  })
+})
+
+describe('failures', () => {
+  it.each([
+    ['the failure signal', (c: Call) => (void c, bus.emit('pagedListFailed'))],
+    ['a rejected load', (c: Call) => c.reject({ status: 0, msg: 'x' })],
+  ])('%s ends the first load as failed, and a tap asks again', async (_name, failIt) => {
+    const l = makeLoader()
+    const w = mountList({ load: l.load })
+    await flushPromises()
+    const first = l.last()
+    failIt(first)
+    await flushPromises()
+    expect(w.find('.van-list__error-text').text()).toBe(ERROR)
+    expect(w.find('.paged-list__empty').exists()).toBe(false)
+    first.resolve(rows(1, 2))
+    await flushPromises()
+    expect(shown(w)).toEqual([])
+
+    await w.find('.van-list__error-text').trigger('click')
+    expect(l.pages()).toEqual([1, 1])
+    l.last().resolve(rows(1, 2))
+    await flushPromises()
+    expect(shown(w)).toEqual(['p1-0', 'p1-1'])
+    expect(w.find('.van-list__error-text').exists()).toBe(false)
+  })
+
+  it('a failed load-more keeps the rows and retries the same page on tap', async () => {
+    const l = makeLoader()
+    const w = mountList({ load: l.load })
+    await flushPromises()
+    l.last().resolve(rows(1, 2))
+    await flushPromises()
+    await scrollToEnd()
+    bus.emit('pagedListFailed')
+    await flushPromises()
+    expect(shown(w)).toEqual(['p1-0', 'p1-1'])
+    expect(w.text()).toContain(ERROR)
+
+    await w.find('.van-list__error-text').trigger('click')
+    expect(l.pages()).toEqual([1, 2, 2])
+    l.last().resolve(rows(2, 2))
+    await flushPromises()
+    expect(shown(w)).toEqual(['p1-0', 'p1-1', 'p2-0', 'p2-1'])
+  })
+
+  it('the failure signal ends a pull-to-refresh and leaves the rows', async () => {
+    const l = makeLoader()
+    const w = mountList({ load: l.load })
+    await flushPromises()
+    l.last().resolve(rows(1, 2))
+    await flushPromises()
+    await pull(w)
+    expect(w.find('.van-pull-refresh__head').text()).toContain('加载中')
+    bus.emit('pagedListFailed')
+    await flushPromises()
+    expect(w.find('.van-pull-refresh__head').text()).toBe('')
+    expect(w.text()).toContain(ERROR)
+    expect(shown(w)).toEqual(['p1-0', 'p1-1'])
+  })
+
+  it('the signal does nothing to an idle list, and the list stops listening when unmounted', async () => {
+    const before = bus.all.get('pagedListFailed')?.length ?? 0
+    const w = mountList({ load: (page) => rows(page, 2) })
+    await flushPromises()
+    expect(bus.all.get('pagedListFailed')?.length ?? 0).toBe(before + 1)
+    bus.emit('pagedListFailed')
+    await flushPromises()
+    expect(w.text()).not.toContain(ERROR)
+    w.unmount()
+    wrapper = undefined
+    expect(bus.all.get('pagedListFailed')?.length ?? 0).toBe(before)
+  })
+})
+
+describe('empty view', () => {
+  it('shows when page 1 has no rows, with the default text', async () => {
+    const l = makeLoader()
+    const w = mountList({ load: l.load })
+    await flushPromises()
+    expect(w.find('.paged-list__empty').exists()).toBe(false)
+    l.last().resolve([])
+    await flushPromises()
+    expect(w.find('.paged-list__empty svg').exists()).toBe(true)
+    expect(w.find('.paged-list__empty').text()).toBe('暂无数据')
+
+    await pull(w)
+    expect(w.find('.paged-list__empty').exists()).toBe(false)
+    l.last().resolve(rows(1, 1))
+    await flushPromises()
+    expect(w.find('.paged-list__empty').exists()).toBe(false)
+  })
+
+  it.each([
+    [{ emptyText: '还没有地址' }, '还没有地址'],
+    [{ showEmpty: false }, null],
+  ])('follows %o', async (extra, text) => {
+    const w = mountList({ load: () => [], ...extra })
+    await flushPromises()
+    const empty = w.find('.paged-list__empty')
+    expect(empty.exists() ? empty.text() : null).toBe(text)
+  })
+})

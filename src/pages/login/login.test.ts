@@ -1,0 +1,101 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import type { PageEntry } from '@/platform/navigation'
+import { PAGE_KEY } from '@/platform/pageHooks'
+import { request } from '@/utils/request'
+import Login from './login.vue'
+import Verify from './components/verify.vue'
+
+vi.mock('@/utils/request', () => ({ request: vi.fn(), toast: vi.fn() }))
+vi.mock('@/utils/go', () => ({ go: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/components/NoticePopup/NoticePopup.vue', async () => {
+  const { defineComponent: define, h: render } = await import('vue')
+  return { default: define({ name: 'NoticePopup', setup: () => () => render('div') }) }
+})
+vi.mock('@/components/global-component/global-component.vue', async () => {
+  const { defineComponent: define, h: render } = await import('vue')
+  return { default: define({ name: 'GlobalComponent', setup: () => () => render('div', { class: 'modal-stub' }) }) }
+})
+
+const requestMock = vi.mocked(request)
+
+const HeaderStub = defineComponent({
+  props: { title: { type: String, default: '' }, isBack: { type: Boolean, default: true } },
+  setup: (props) => () => h('header', { 'data-back': String(props.isBack) }, props.title),
+})
+
+function pageEntry(query: Record<string, string>): PageEntry {
+  const hook = () => new Set<(arg?: unknown) => void>()
+  return {
+    id: 1,
+    path: '/pages/login/login',
+    query,
+    url: '/pages/login/login',
+    isTab: false,
+    component: Login,
+    hooks: {
+      load: hook(),
+      show: hook(),
+      ready: hook(),
+      hide: hook(),
+      unload: hook(),
+      reachBottom: hook(),
+      scroll: hook(),
+    },
+    shown: false,
+    loaded: false,
+  }
+}
+
+// mounts the screen the way the page host does, then runs its load hook with the query
+function openLogin(query: Record<string, string>) {
+  const entry = pageEntry(query)
+  const w = mount(Login, { global: { provide: { [PAGE_KEY as symbol]: entry }, components: { Header: HeaderStub } } })
+  for (const fn of entry.hooks.load) fn({ ...query })
+  return w
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  localStorage.clear()
+  requestMock.mockReset()
+})
+
+describe('login screen', () => {
+  it('draws the header with back, the form and the modal service', () => {
+    const w = openLogin({})
+    expect(w.get('header').text()).toBe('登录')
+    expect(w.get('header').attributes('data-back')).toBe('true')
+    expect(w.findComponent(Verify).exists()).toBe(true)
+    expect(w.find('.modal-stub').exists()).toBe(true)
+  })
+
+  it.each([
+    [{}, ''],
+    [{ pid: '' }, ''],
+    [{ pid: '3021' }, '3021'],
+    [{ pid: '%E9%82%80' }, '邀'],
+  ])('query %o hands pid %o to the form', async (query, pid) => {
+    const w = openLogin(query)
+    await flushPromises()
+    expect(w.findComponent(Verify).props('pid')).toBe(pid)
+  })
+
+  it('sends pid as empty text when opened without one', async () => {
+    requestMock.mockResolvedValueOnce('tok')
+    const w = openLogin({})
+    await w.get('input[placeholder="请输入手机号"]').setValue('13800000000')
+    await w.get('input[placeholder="请输入验证码"]').setValue('123456')
+    await w.get('[data-test="agree"]').trigger('click')
+    await w.get('[data-test="login"]').trigger('click')
+    await flushPromises()
+    expect(requestMock).toHaveBeenCalledWith(
+      'login_app',
+      { mobile: '13800000000', code: '123456', pid: '' },
+      'POST',
+      false,
+    )
+  })
+})

@@ -1,0 +1,54 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import {
+  boot,
+  getCurrentPages,
+  installHistory,
+  navigateBack,
+  navigateTo,
+  resetNavigation,
+  setScreenLoader,
+} from './navigation'
+
+// Pages are never mounted here: the stack and the browser history are what is looked at.
+const Blank = defineComponent({ setup: () => () => h('div') })
+
+function paths(): string[] {
+  return getCurrentPages().map((p) => p.path)
+}
+
+beforeEach(async () => {
+  resetNavigation()
+  setScreenLoader(() => () => Promise.resolve({ default: Blank }))
+  installHistory()
+  await boot('')
+})
+
+afterEach(() => {
+  navigateBack(99)
+  resetNavigation()
+})
+
+describe('browser history', () => {
+  it('mirrors the front page in the hash, query included', async () => {
+    expect(location.hash).toBe('#/pages/tab/tab1')
+    await navigateTo('/pages/ranking/ranking?id=3')
+    expect(location.hash).toBe('#/pages/ranking/ranking?id=3')
+    navigateBack()
+    await flushPromises()
+    expect(location.hash).toBe('#/pages/tab/tab1')
+  })
+
+  it('the browser back button closes one page at a time and stops on the tab page', async () => {
+    await navigateTo('/pages/ranking/ranking')
+    await navigateTo('/pages/login/login')
+    history.back()
+    await flushPromises()
+    expect(paths()).toEqual(['/pages/tab/tab1', '/pages/ranking/ranking'])
+    history.back()
+    await flushPromises()
+    expect(paths()).toEqual(['/pages/tab/tab1'])
+    expect(location.hash).toBe('#/pages/tab/tab1')
+  })
+})

@@ -1,0 +1,124 @@
+import { createApp, h, reactive } from 'vue'
+import { APP_CONFIG } from '@/config/app'
+import { useConfigStore } from '@/stores/config'
+import { useUserStore } from '@/stores/user'
+import { isNative } from './native'
+import WxPaySheet from './WxPaySheet.vue'
+
+/** The standard parameters of a WeChat Pay app payment. */
+export interface WxOrderInfo {
+  appid: string
+  partnerid: string
+  prepayid: string
+  noncestr: string
+  timestamp: string
+  sign: string
+  package: string
+}
+
+/** Why a payment did not complete; `msg` is shown to the user when present. */
+export interface WxPayFailure {
+  msg?: string
+}
+
+/** Filled by the native WeChat SDK plugin; resolves once the payment went through. */
+export type WxPayBridge = (orderInfo: WxOrderInfo) => Promise<void>
+
+let bridge: WxPayBridge | null = null
+
+export function registerWxPayBridge(fn: WxPayBridge | null): void {
+  bridge = fn
+}
+
+function failure(e: unknown): WxPayFailure {
+  const msg = e && typeof e === 'object' ? (e as { msg?: unknown }).msg : undefined
+  return typeof msg === 'string' && msg ? { msg } : {}
+}
+
+/** Pays one order with WeChat Pay. Rejects with a {@link WxPayFailure} on failure or cancel. */
+export function requestWxPay(orderInfo: WxOrderInfo): Promise<void> {
+  if (isNative()) {
+    const pay = bridge
+    if (!pay) return Promise.reject<void>({ msg: '未安装微信支付组件' })
+    return Promise.resolve()
+      .then(() => pay(orderInfo))
+      .then(
+        () => undefined,
+        (e: unknown) => {
+          throw failure(e)
+        },
+      )
+  }
+  return paySandbox(orderInfo)
+}
+
+type SandboxAction = 'pay' | 'cancel'
+
+async function callSandbox(prepayid: string, action: SandboxAction): Promise<unknown> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), APP_CONFIG.networkTimeout)
+  try {
+    const res = await fetch(useConfigStore().host + '/api/sandbox_wxpay', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', token: useUserStore().token || '' },
+      body: JSON.stringify({ prepayid, action }),
+      signal: ctrl.signal,
+    })
+    const text = await res.text()
+    try {
+      return JSON.parse(text) as unknown
+    } catch {
+      return undefined
+    }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/**
+ * Browsers have no WeChat SDK: a sheet stands in for the payment app and lets the
+ * reference server mark the order paid or cancelled.
+ */
+function paySandbox(orderInfo: WxOrderInfo): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const state = reactive({ busy: false })
+    const mountPoint = document.createElement('div')
+    mountPoint.className = 'wxpay-sandbox'
+    document.body.appendChild(mountPoint)
+    let settled = false
+
+    const finish = (settle: () => void) => {
+      if (settled) return
+      settled = true
+      app.unmount()
+      mountPoint.remove()
+      settle()
+    }
+
+    const onConfirm = async () => {
+      if (state.busy || settled) return
+      state.busy = true
+      try {
+        const env = (await callSandbox(orderInfo.prepayid, 'pay')) as
+          { status?: unknown; msg?: unknown; data?: { paid?: unknown } } | undefined
+        if (env && env.status === 1 && env.data?.paid === true) finish(resolve)
+        else finish(() => reject(failure(env)))
+      } catch {
+        finish(() => reject({}))
+      }
+    }
+
+    const onCancel = () => {
+      if (state.busy || settled) return
+      callSandbox(orderInfo.prepayid, 'cancel').catch(() => {
+        // best effort: an unpaid sandbox order simply stays open
+      })
+      finish(() => reject({ msg: '已取消支付' }))
+    }
+
+    const app = createApp({
+      render: () => h(WxPaySheet, { prepayid: orderInfo.prepayid, busy: state.busy, onConfirm, onCancel }),
+    })
+    app.mount(mountPoint)
+  })
+}

@@ -1,0 +1,389 @@
+import { Capacitor } from '@capacitor/core'
+import { APP_CONFIG } from '@/config/app'
+import { onForeground } from '@/platform/app'
+import { openExternal } from '@/platform/browser'
+import { bus } from '@/platform/bus'
+import { isNative } from '@/platform/native'
+import { navigateTo } from '@/platform/navigation'
+import { hideLoading, hideToast, showLoading as showLoadingIndicator, showModal, showToast } from '@/platform/ui'
+import { isWebUrl } from '@/platform/url'
+import { requestWxPay, type WxOrderInfo } from '@/platform/wxpay'
+import { useConfigStore } from '@/stores/config'
+import { useUserStore } from '@/stores/user'
+import { go } from './go'
+
+/** The server's answer to every call. */
+export interface Envelope<T = unknown> {
+  status: number
+  msg?: string
+  data: T
+}
+
+/** What a call rejects with when no response arrived (network failure or time-out). */
+export interface RequestFailure {
+  errMsg: string
+}
+
+/** The answer of the image upload. */
+export interface UploadResult {
+  imgurl: string
+  path: string
+  [key: string]: unknown
+}
+
+/** The fields of a pay-now answer that the client reads. */
+export interface PayNowData {
+  res?: unknown
+  order_num?: unknown
+  [key: string]: unknown
+}
+
+export const REQUEST_TIMEOUT = APP_CONFIG.networkTimeout
+
+const NETWORK_ERROR = '网络错误，请稍后再试~'
+const PAY_FAILED = '支付失败'
+const TAG = 'at utils/request'
+
+// Module-wide: shared by every request; touched only at request start and completion.
+let loadingCount = 0
+let loginPrompting = false
+
+/** Test hook: a fresh client state. */
+export function __resetRequestState(): void {
+  loadingCount = 0
+  loginPrompting = false
+}
+
+/** The app-wide toast: replaces any toast showing, no icon, 1500 ms, blocks touches. */
+export function toast(msg: string): void {
+  hideToast()
+  showToast({ title: msg, icon: 'none', duration: 1500, mask: true })
+}
+
+function beginLoading(on: boolean): void {
+  if (!on) return
+  loadingCount += 1
+  if (loadingCount === 1) showLoadingIndicator({ title: '请求中...', mask: true })
+}
+
+function endLoading(on: boolean): void {
+  if (!on || loadingCount === 0) return
+  loadingCount -= 1
+  if (loadingCount === 0) hideLoading()
+}
+
+function isEnvelope(body: unknown): body is Envelope<unknown> {
+  return body !== null && typeof body === 'object' && !Array.isArray(body)
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return undefined
+  }
+}
+
+function toFailure(e: unknown): RequestFailure {
+  if (e && typeof e === 'object' && typeof (e as RequestFailure).errMsg === 'string') return e as RequestFailure
+  const reason = e instanceof Error ? e.message : String(e)
+  return { errMsg: 'request:fail ' + reason }
+}
+
+interface RawResponse {
+  status: number
+  text: string
+}
+
+/**
+ * One HTTP exchange bounded by the app-wide time-out. The race guarantees completion
+ * even when the transport ignores the abort signal.
+ */
+async function send(url: string, init: RequestInit): Promise<RawResponse> {
+  const ctrl = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      ctrl.abort()
+      reject({ errMsg: 'request:fail timeout' } satisfies RequestFailure)
+    }, REQUEST_TIMEOUT)
+  })
+  const exchange = (async () => {
+    const res = await fetch(url, { ...init, signal: ctrl.signal })
+    const text = await res.text()
+    return { status: res.status, text }
+  })()
+  try {
+    return await Promise.race([exchange, timeout])
+  } catch (e) {
+    throw toFailure(e)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** Runs once per request or upload, whatever the outcome. */
+function complete(showLoading: boolean, httpStatus: number, body: unknown): void {
+  endLoading(showLoading)
+  try {
+    handleResponseError(httpStatus, body)
+  } catch (e) {
+    console.error(TAG + ':complete', e)
+  }
+}
+
+function failureMsg(err: unknown): string {
+  const msg = err && typeof err === 'object' ? (err as { msg?: unknown }).msg : undefined
+  return msg ? String(msg) : PAY_FAILED
+}
+
+/** Keeps only the seven WeChat Pay app parameters; anything missing becomes empty text. */
+export function buildPaymentParams(res: unknown, _provider: 'wxpay' = 'wxpay'): { orderInfo: WxOrderInfo } {
+  const src = (res && typeof res === 'object' ? res : {}) as Record<string, unknown>
+  const pick = (key: keyof WxOrderInfo) => (src[key] == null ? '' : String(src[key]))
+  return {
+    orderInfo: {
+      appid: pick('appid'),
+      partnerid: pick('partnerid'),
+      prepayid: pick('prepayid'),
+      noncestr: pick('noncestr'),
+      timestamp: pick('timestamp'),
+      sign: pick('sign'),
+      package: pick('package'),
+    },
+  }
+}
+
+/**
+ * Hands a 202 answer to the Alipay mobile web page and checks the order once the user
+ * comes back to the app. Rejects with {msg: '支付失败'} when the order is unpaid.
+ */
+export function payWithAlipayWap<T extends PayNowData>(data: T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let fired = false
+    const off = onForeground(() => {
+      if (fired) return
+      fired = true
+      setTimeout(() => {
+        console.log(TAG + ':payWithAlipayWap', '延迟检查支付结果')
+        off()
+        request<{ is_exit?: unknown } | null>('find_hfb_zfb_wap', { out_trade_no: data?.order_num }).then(
+          (r) => (Number(r?.is_exit) === 1 ? resolve(data) : reject({ msg: PAY_FAILED })),
+          reject,
+        )
+      }, 300)
+    })
+    const html = encodeURIComponent(data?.res == null ? '' : String(data.res))
+    navigateTo('/pages/webview/alipayWAP?html=' + html).catch((e: unknown) => {
+      // the payment page never showed, so there is nothing to wait for
+      console.error(TAG + ':payWithAlipayWap', String(e))
+      if (fired) return
+      fired = true
+      off()
+      reject({ msg: PAY_FAILED })
+    })
+  })
+}
+
+function runWxPay(data: PayNowData, resolve: (v: unknown) => void): void {
+  console.log(TAG + ':201', '// -APP-微信支付', data)
+  Promise.resolve()
+    .then(() => requestWxPay(buildPaymentParams(data?.res, 'wxpay').orderInfo))
+    .then(
+      () => {
+        console.log(TAG + ':201', '付款成功')
+        resolve(data)
+      },
+      (err: unknown) => {
+        console.log(TAG + ':201', PAY_FAILED, err)
+        showToast({ title: PAY_FAILED, icon: 'none' })
+        toast(failureMsg(err))
+      },
+    )
+}
+
+function runAlipayWap(data: PayNowData, resolve: (v: unknown) => void): void {
+  console.log(TAG + ':202', '// -APP-支付宝wap支付')
+  payWithAlipayWap(data).then(
+    () => {
+      console.log(TAG + ':202', '支付宝wap支付成功')
+      resolve(data)
+    },
+    (err: unknown) => {
+      console.log(TAG + ':202', '支付宝wap支付失败', err)
+      toast(failureMsg(err))
+    },
+  )
+}
+
+function runUnionPay(data: PayNowData): void {
+  console.log(TAG + ':203', '// -APP-银联扫码')
+  const url = data?.res
+  if (!isWebUrl(url)) {
+    console.warn(TAG + ':203', 'refused a non-web payment address')
+    return
+  }
+  openExternal(url).catch((e: unknown) => console.error(TAG + ':203', String(e)))
+}
+
+/** Step 3 of a request: what the answer means for the caller's promise. */
+function settle(
+  httpStatus: number,
+  body: unknown,
+  text: string,
+  resolve: (v: unknown) => void,
+  reject: (e: unknown) => void,
+): void {
+  if (httpStatus !== 200) return reject(body ?? text)
+  if (!isEnvelope(body)) return reject(text)
+  const data = body.data as PayNowData
+  switch (body.status) {
+    case 1:
+      return resolve(body.data)
+    case 201:
+      return runWxPay(data, resolve)
+    case 202:
+      return runAlipayWap(data, resolve)
+    case 203:
+      // the caller's continuation never runs: the order is settled outside the app
+      return runUnionPay(data)
+    default:
+      return reject(body)
+  }
+}
+
+/**
+ * Calls endpoint `name`. Resolves with the envelope's `data` on success and after a
+ * completed payment; rejects with the envelope, the HTTP body or a {@link RequestFailure}.
+ * Stays pending for UnionPay and for a payment that failed.
+ */
+export function request<T = any>(
+  name: string,
+  data?: unknown,
+  method = 'POST',
+  showLoading = false,
+  extraHeaders: Record<string, string> = {},
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const url = useConfigStore().host + '/api/' + name
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      token: useUserStore().token || '',
+      ...extraHeaders,
+    }
+    const verb = (method || 'POST').toUpperCase()
+    const init: RequestInit = { method: verb, headers }
+    // an empty JSON body is refused by servers, so an absent record is sent as {}
+    if (verb !== 'GET' && verb !== 'HEAD') init.body = JSON.stringify(data ?? {})
+
+    beginLoading(showLoading)
+    send(url, init).then(
+      (raw) => {
+        const body = parseJson(raw.text)
+        try {
+          settle(raw.status, body, raw.text, resolve as (v: unknown) => void, reject)
+        } catch (e) {
+          reject(e)
+        } finally {
+          complete(showLoading, raw.status, body ?? raw.text)
+        }
+      },
+      (failure: RequestFailure) => {
+        reject(failure)
+        complete(showLoading, 0, undefined)
+      },
+    )
+  })
+}
+
+async function toUploadBlob(file: File | Blob | string): Promise<{ blob: Blob; name: string }> {
+  if (typeof file !== 'string') {
+    const ext = (file.type.split('/')[1] || 'jpg').replace(/[^a-z0-9]/gi, '')
+    return { blob: file, name: file instanceof File && file.name ? file.name : 'image.' + ext }
+  }
+  // a local path from the picker: blob:/data: on the web, a file path in the native shell
+  const res = await fetch(isNative() ? Capacitor.convertFileSrc(file) : file)
+  const blob = await res.blob()
+  const name = file.split(/[?#]/)[0].split('/').pop() || 'image.jpg'
+  return { blob, name }
+}
+
+/** Uploads one image as multipart field "file" to `picture`; resolves with `imgurl` and `path`. */
+export function uploadImage<T = UploadResult>(file: File | Blob | string, showLoading = false): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const url = useConfigStore().host + '/api/picture'
+    const token = useUserStore().token || ''
+    beginLoading(showLoading)
+    toUploadBlob(file)
+      .catch((e: unknown) => Promise.reject(toFailure(e)))
+      .then(({ blob, name }) => {
+        const form = new FormData()
+        form.append('file', blob, name)
+        return send(url, { method: 'POST', headers: { token }, body: form })
+      })
+      .then(
+        (raw) => {
+          const body = parseJson(raw.text)
+          if (raw.status !== 200) reject(body ?? raw.text)
+          else if (!isEnvelope(body)) reject(raw.text)
+          else if (body.status === 1) resolve(body.data as T)
+          else reject(body)
+          complete(showLoading, raw.status, body ?? raw.text)
+        },
+        (e: unknown) => {
+          reject(toFailure(e))
+          complete(showLoading, 0, undefined)
+        },
+      )
+  })
+}
+
+async function promptLogin(): Promise<void> {
+  if (loginPrompting) return
+  loginPrompting = true
+  let confirmed = false
+  try {
+    const r = await showModal({ title: '提示', content: '您还没有登录，是否前往登录？' })
+    confirmed = !!r?.confirm
+  } catch (e) {
+    console.warn(TAG + ':promptLogin', String(e))
+  } finally {
+    loginPrompting = false
+  }
+  if (confirmed) await go('/pages/login/login')
+}
+
+async function promptAuth(): Promise<void> {
+  try {
+    const r = await showModal({ title: '提示', content: '您还没有实名，是否前往实名？' })
+    if (r?.confirm) await go('/pages/myInfo/auth')
+  } catch (e) {
+    console.warn(TAG + ':promptAuth', String(e))
+  }
+}
+
+/**
+ * Reports the outcome of every request and upload once: network failures as a toast,
+ * -1 and -9 as dialogs, other failures as the server's message. A reported status
+ * also ends the load of every open paged list.
+ */
+export function handleResponseError(httpStatus: number, body: unknown): void {
+  const env = isEnvelope(body) ? body : undefined
+  if (httpStatus === 200 && env?.status === 1) return
+  if (httpStatus !== 200 || !env) {
+    toast(NETWORK_ERROR)
+    return
+  }
+  switch (Number(env.status)) {
+    case -1:
+      useUserStore().setToken('')
+      void promptLogin()
+      break
+    case -9:
+      void promptAuth()
+      break
+    default:
+      toast(env.msg ? String(env.msg) : NETWORK_ERROR)
+  }
+  bus.emit('pagedListFailed')
+}
