@@ -1,0 +1,91 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { Clock, ServerContext } from './context'
+import { openDb } from './db/index'
+import { errorEnvelope } from './http'
+import account from './plugins/account'
+import assets, { loadSpaIndex } from './plugins/assets'
+import content from './plugins/content'
+import payments from './plugins/payments'
+import { seed } from './seed'
+import { validateSettings, type Settings } from './settings'
+
+export const JSON_BODY_LIMIT = 64 * 1024
+
+export interface BuildHooks {
+  /** Clock for codes, sessions and payments (tests move it). */
+  now?: Clock
+}
+
+function isApi(path: string): boolean {
+  return path === '/api' || path.startsWith('/api/')
+}
+
+/** Builds the server (db opened, migrated and seeded) without listening. */
+export function buildServer(settings: Settings, hooks: BuildHooks = {}): FastifyInstance {
+  validateSettings(settings)
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    bodyLimit: JSON_BODY_LIMIT,
+  })
+  const now = hooks.now ?? Date.now
+  const db = openDb(settings.dbPath)
+  const ctx: ServerContext = { db, settings, now, baseUrl: settings.publicBaseUrl, log: app.log }
+  app.decorate('amber', ctx)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  seed(db, now())
+
+  // An empty JSON body counts as {} (calls without fields).
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {})
+    jsonParser(req, body as string, done)
+  })
+
+  // The app runs on another origin (the phone's web view); sessions ride in a header, never in cookies.
+  app.addHook('onRequest', (req, reply, done) => {
+    const path = req.url
+    if (isApi(path) || path.startsWith('/uploads/') || path.startsWith('/static/')) {
+      reply.header('access-control-allow-origin', '*')
+      if (req.method === 'OPTIONS') {
+        reply
+          .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+          .header('access-control-allow-headers', 'content-type, token')
+          .header('access-control-max-age', '86400')
+          .code(204)
+          .send()
+        return
+      }
+    }
+    done()
+  })
+
+  app.setErrorHandler((err, req, reply) => {
+    const env = errorEnvelope(err, req.log)
+    if (isApi(req.url)) return reply.code(200).send(env)
+    const code = (err as { statusCode?: number }).statusCode
+    return reply
+      .code(code && code >= 400 && code < 600 ? code : 500)
+      .type('text/plain; charset=utf-8')
+      .send(env.msg)
+  })
+
+  const spaIndex = loadSpaIndex(settings)
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    if (isApi(path)) return reply.code(200).send({ status: 0, msg: '接口不存在', data: null })
+    const appRoute = !/^\/(static|sandbox|uploads)(\/|$)/.test(path)
+    if (spaIndex !== null && appRoute && (req.method === 'GET' || req.method === 'HEAD')) {
+      return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(spaIndex)
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  app.register(account)
+  app.register(content)
+  app.register(payments)
+  app.register(assets)
+  return app
+}

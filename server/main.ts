@@ -1,0 +1,48 @@
+// Reference API server. Run: npx tsx server/main.ts (settings come from the environment, see settings.ts).
+import { buildServer } from './app'
+import { DEMO_USER, SECOND_USER } from './seed'
+import { settingsFromEnv, SettingsError, type Settings } from './settings'
+
+async function main(): Promise<void> {
+  let settings: Settings
+  try {
+    settings = settingsFromEnv(process.env)
+  } catch (err) {
+    if (err instanceof SettingsError) {
+      console.error(`[amberisle] bad setting: ${err.message}`)
+      process.exit(1)
+    }
+    throw err
+  }
+  const app = buildServer(settings)
+  await app.listen({ port: settings.port, host: settings.host })
+  const code =
+    settings.smsMode === 'fixed'
+      ? 'the value of AMBER_SMS_FIXED_CODE'
+      : 'the code printed in this log as "[sms] <mobile> code <code>"'
+  console.log(
+    [
+      `琥屿潮玩 API server listening on ${settings.host}:${settings.port}, public URL ${settings.publicBaseUrl}`,
+      `Log in: POST /api/send_yzm {"mobile":"${DEMO_USER.mobile}"} (or ${SECOND_USER.mobile}), then`,
+      `        POST /api/login_app {"mobile":"${DEMO_USER.mobile}","code":"<code>"} with ${code};`,
+      '        the answer data is the session token, sent back in the "token" header.',
+    ].join('\n'),
+  )
+  let closing = false
+  const stop = (signal: string) => {
+    if (closing) return
+    closing = true
+    app.log.info(`${signal}: closing`)
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})

@@ -1,0 +1,349 @@
+// The one payment path. Every paid action (draws, mall orders, freight, recharge) goes through settleOrPay:
+// balance and 琥屿币 pay what they can, and whatever is left goes to an external payment (sandbox for now).
+// The completion handler of the order's kind runs exactly once, in the transaction that pays it.
+import { createHash, randomBytes, randomInt } from 'node:crypto'
+import { stmt, tx, type Db } from './db/index'
+import type { ServerContext } from './context'
+import { Answer, ApiError, fail } from './http'
+import { adjustBalance, getBalances } from './repo/ledger'
+import { getPaySwitches } from './repo/config'
+import { bumpTasks } from './repo/progress'
+import { stampDigits } from './time'
+
+/** 1 WeChat Pay, 2 Alipay (mobile web page), 3 UnionPay (web page). */
+export type PayType = 1 | 2 | 3
+
+/** A pending external payment is good for this long. */
+export const PAYMENT_TTL_MS = 15 * 60 * 1000
+
+export type PaymentStatus = 'pending' | 'paid' | 'cancelled'
+
+export interface PaymentRecord {
+  id: number
+  orderNum: string
+  userId: number
+  kind: string
+  title: string
+  totalCents: number
+  /** Part taken from the balance. */
+  moneyCents: number
+  /** Part taken in 琥屿币 (1 coin = 1 yuan, kept in cents). */
+  integralCents: number
+  /** Part paid outside (0 when settled internally). */
+  externalCents: number
+  payType: PayType | null
+  prepayId: string | null
+  payload: unknown
+  status: PaymentStatus
+  createdAt: number
+  expiresAt: number
+  paidAt: number | null
+}
+
+/** What a completion handler gets: the connection inside the paying transaction, and that moment. */
+export interface PaymentTx {
+  db: Db
+  now: number
+  ctx: ServerContext
+}
+
+/** Runs inside the paying transaction; must be synchronous. Its result is merged into the answer data. */
+export type PaymentHandler = (tx: PaymentTx, payment: PaymentRecord) => Record<string, unknown> | void
+
+export interface PaymentKindOptions {
+  /** Shown on the sandbox page and in ledger rows. */
+  title: string
+  /** Counts towards luck points and the spending tasks (everything but recharge). Default true. */
+  countsAsSpend?: boolean
+}
+
+interface Kind extends Required<PaymentKindOptions> {
+  handler: PaymentHandler
+}
+
+const kinds = new Map<string, Kind>()
+
+/** Registers the completion handler of an order kind. Registering the same kind twice with another handler is a bug. */
+export function registerPaymentKind(kind: string, handler: PaymentHandler, options: PaymentKindOptions): void {
+  const prev = kinds.get(kind)
+  if (prev && prev.handler !== handler) throw new Error(`payment kind "${kind}" is already registered`)
+  kinds.set(kind, { handler, title: options.title, countsAsSpend: options.countsAsSpend ?? true })
+}
+
+export function paymentKindTitle(kind: string): string {
+  return kinds.get(kind)?.title ?? kind
+}
+
+export interface PaymentSplit {
+  moneyCents: number
+  integralCents: number
+  externalCents: number
+}
+
+/**
+ * How an amount splits over the sources: the balance first (when chosen), then 琥屿币 (when chosen),
+ * the rest externally. Quote endpoints use it to show use_money / use_integral.
+ */
+export function splitPayment(
+  balances: { moneyCents: number; integralCents: number },
+  totalCents: number,
+  useMoney: boolean | number,
+  useIntegral: boolean | number,
+): PaymentSplit {
+  const moneyCents = useMoney ? Math.min(balances.moneyCents, totalCents) : 0
+  const integralCents = useIntegral ? Math.min(balances.integralCents, totalCents - moneyCents) : 0
+  return { moneyCents, integralCents, externalCents: totalCents - moneyCents - integralCents }
+}
+
+export interface PayOrder {
+  userId: number
+  kind: string
+  totalCents: number
+  /** use_money_is */
+  useMoney: boolean | number
+  /** use_integral_is */
+  useIntegral: boolean | number
+  /** pay_type, used only when something is left to pay externally */
+  payType: number
+  /** Stored with the payment and handed to the completion handler. */
+  payload?: unknown
+  /** Overrides the kind's title for this order. */
+  title?: string
+}
+
+interface PaymentRow {
+  id: number
+  order_num: string
+  user_id: number
+  kind: string
+  title: string
+  total_cents: number
+  money_cents: number
+  integral_cents: number
+  external_cents: number
+  pay_type: PayType | null
+  prepay_id: string | null
+  payload: string
+  status: PaymentStatus
+  created_at: number
+  expires_at: number
+  paid_at: number | null
+}
+
+function toRecord(r: PaymentRow): PaymentRecord {
+  return {
+    id: r.id,
+    orderNum: r.order_num,
+    userId: r.user_id,
+    kind: r.kind,
+    title: r.title,
+    totalCents: r.total_cents,
+    moneyCents: r.money_cents,
+    integralCents: r.integral_cents,
+    externalCents: r.external_cents,
+    payType: r.pay_type,
+    prepayId: r.prepay_id,
+    payload: JSON.parse(r.payload),
+    status: r.status,
+    createdAt: r.created_at,
+    expiresAt: r.expires_at,
+    paidAt: r.paid_at,
+  }
+}
+
+const SELECT = `SELECT id, order_num, user_id, kind, title, total_cents, money_cents, integral_cents, external_cents,
+  pay_type, prepay_id, payload, status, created_at, expires_at, paid_at FROM payments`
+
+export function findPayment(db: Db, orderNum: string): PaymentRecord | null {
+  const r = stmt(db, `${SELECT} WHERE order_num = ?`).get(orderNum) as PaymentRow | undefined
+  return r ? toRecord(r) : null
+}
+
+export function findPaymentByPrepayId(db: Db, prepayId: string): PaymentRecord | null {
+  const r = stmt(db, `${SELECT} WHERE prepay_id = ?`).get(prepayId) as PaymentRow | undefined
+  return r ? toRecord(r) : null
+}
+
+/** The completion handler's result stored with a paid order (null while unpaid). */
+export function paymentResult(db: Db, orderNum: string): Record<string, unknown> | null {
+  const r = stmt(db, "SELECT result FROM payments WHERE order_num = ? AND status = 'paid'").get(orderNum) as
+    { result: string | null } | undefined
+  return r?.result ? (JSON.parse(r.result) as Record<string, unknown>) : null
+}
+
+export function isPaidBy(db: Db, orderNum: string, userId: number): boolean {
+  return !!stmt(db, "SELECT 1 FROM payments WHERE order_num = ? AND user_id = ? AND status = 'paid'").get(
+    orderNum,
+    userId,
+  )
+}
+
+function newOrderNum(now: number): string {
+  // Unguessable: the sandbox pay page is reached by this number alone.
+  return (
+    'AI' + stampDigits(now) + String(randomInt(0, 1e6)).padStart(6, '0') + String(randomInt(0, 1e6)).padStart(6, '0')
+  )
+}
+
+/** Balance/coin deduction, the kind's handler and the status change, all in the caller's transaction. */
+function complete(ctx: ServerContext, p: PaymentRecord, now: number): Record<string, unknown> {
+  const kind = kinds.get(p.kind)
+  if (!kind) throw new Error(`no handler for payment kind "${p.kind}"`)
+  const db = ctx.db
+  const base = { userId: p.userId, kind: p.kind, title: p.title, orderNum: p.orderNum, now }
+  if (p.moneyCents > 0) adjustBalance(db, { ...base, currency: 'money', delta: -p.moneyCents })
+  if (p.integralCents > 0) adjustBalance(db, { ...base, currency: 'integral', delta: -p.integralCents })
+  const out = kind.handler({ db, now, ctx }, { ...p, status: 'paid', paidAt: now })
+  if (out && typeof (out as { then?: unknown }).then === 'function') {
+    throw new Error(`payment handler of "${p.kind}" must be synchronous`)
+  }
+  const result = out ?? {}
+  if (kind.countsAsSpend) {
+    const yuan = Math.floor(p.totalCents / 100)
+    if (yuan > 0) {
+      stmt(db, 'UPDATE users SET luck_points = luck_points + ? WHERE id = ?').run(yuan, p.userId)
+      bumpTasks(db, p.userId, 'spend', yuan, now)
+    }
+  }
+  const changed = stmt(
+    db,
+    "UPDATE payments SET status = 'paid', paid_at = ?, result = ? WHERE id = ? AND status = 'pending'",
+  ).run(now, JSON.stringify(result), p.id).changes
+  if (changed !== 1) throw new Error(`payment ${p.orderNum} changed under us`)
+  return result
+}
+
+const PAY_MSG: Record<PayType, string> = {
+  1: '请在微信中完成支付',
+  2: '请在支付宝中完成支付',
+  3: '请在云闪付中完成支付',
+}
+
+const SWITCH_OF: Record<PayType, 'wechat' | 'alipay' | 'unionpay'> = { 1: 'wechat', 2: 'alipay', 3: 'unionpay' }
+
+function wechatParams(prepayId: string, now: number): Record<string, string> {
+  const params: Record<string, string> = {
+    appid: 'amberisle-sandbox',
+    partnerid: 'sandbox',
+    prepayid: prepayId,
+    noncestr: randomBytes(16).toString('hex'),
+    timestamp: String(Math.floor(now / 1000)),
+    package: 'Sign=WXPay',
+  }
+  // The sandbox needs no secret: the digest only lets the sheet show a plausible signature.
+  const text = Object.keys(params)
+    .sort()
+    .map((k) => `${k}=${params[k]}`)
+    .join('&')
+  params.sign = createHash('sha256').update(text).digest('hex').slice(0, 32).toUpperCase()
+  return params
+}
+
+export function sandboxPageUrl(ctx: ServerContext, orderNum: string, payType: PayType): string {
+  const url = `${ctx.baseUrl}/sandbox/pay/${encodeURIComponent(orderNum)}`
+  return payType === 3 ? url + '?via=unionpay' : url
+}
+
+/**
+ * Settles an order from balance and 琥屿币 when they cover it (status 1, data has order_num and the handler's
+ * result), or opens an external payment for the rest (201 WeChat Pay / 202 Alipay page / 203 UnionPay page).
+ * The balance and coin parts of an external payment are taken when it is confirmed.
+ */
+export function settleOrPay(ctx: ServerContext, order: PayOrder): Answer {
+  const kind = kinds.get(order.kind)
+  if (!kind) throw new Error(`unknown payment kind "${order.kind}"`)
+  if (!Number.isSafeInteger(order.totalCents) || order.totalCents < 0) throw new Error(`bad amount ${order.totalCents}`)
+  const db = ctx.db
+  return tx(db, () => {
+    const now = ctx.now()
+    const balances = getBalances(db, order.userId)
+    if (!balances) throw fail('用户不存在')
+    const split = splitPayment(balances, order.totalCents, order.useMoney, order.useIntegral)
+    let payType: PayType | null = null
+    let prepayId: string | null = null
+    if (split.externalCents > 0) {
+      if (order.payType !== 1 && order.payType !== 2 && order.payType !== 3) throw fail('请选择支付方式')
+      payType = order.payType
+      if (getPaySwitches(db)[SWITCH_OF[payType]] !== 1) throw fail('该支付方式暂未开放，请选择其他支付方式')
+      if (payType === 1) prepayId = 'wx' + randomBytes(14).toString('hex')
+    }
+    const orderNum = newOrderNum(now)
+    const info = stmt(
+      db,
+      `INSERT INTO payments (order_num, user_id, kind, title, total_cents, money_cents, integral_cents, external_cents,
+         pay_type, prepay_id, payload, status, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
+    ).run(
+      orderNum,
+      order.userId,
+      order.kind,
+      order.title ?? kind.title,
+      order.totalCents,
+      split.moneyCents,
+      split.integralCents,
+      split.externalCents,
+      payType,
+      prepayId,
+      JSON.stringify(order.payload ?? {}),
+      now,
+      now + PAYMENT_TTL_MS,
+    )
+    const payment = findPaymentById(db, Number(info.lastInsertRowid))
+    if (split.externalCents === 0) {
+      const result = complete(ctx, payment, now)
+      return new Answer(1, { ...result, order_num: orderNum }, '支付成功')
+    }
+    const status = 200 + payType!
+    const res = payType === 1 ? wechatParams(prepayId!, now) : sandboxPageUrl(ctx, orderNum, payType!)
+    return new Answer(status, { res, order_num: orderNum }, PAY_MSG[payType!])
+  })
+}
+
+function findPaymentById(db: Db, id: number): PaymentRecord {
+  return toRecord(stmt(db, `${SELECT} WHERE id = ?`).get(id) as PaymentRow)
+}
+
+export interface ConfirmOutcome {
+  payment: PaymentRecord
+  /** True when this call found it already paid (nothing happened). */
+  alreadyPaid: boolean
+  result: Record<string, unknown>
+}
+
+/**
+ * Marks an external payment as paid and completes the order, exactly once. Fails (ApiError, nothing changed)
+ * for unknown, cancelled or expired payments and when the balance or coin part is no longer covered.
+ */
+export function confirmPayment(ctx: ServerContext, orderNum: string): ConfirmOutcome {
+  return tx(ctx.db, () => {
+    const now = ctx.now()
+    const p = findPayment(ctx.db, orderNum)
+    if (!p) throw fail('订单不存在')
+    if (p.status === 'paid') return { payment: p, alreadyPaid: true, result: paymentResult(ctx.db, orderNum) ?? {} }
+    if (p.status === 'cancelled') throw fail('订单已取消')
+    if (now >= p.expiresAt) throw fail('订单已过期')
+    try {
+      const result = complete(ctx, p, now)
+      return { payment: { ...p, status: 'paid' as const, paidAt: now }, alreadyPaid: false, result }
+    } catch (err) {
+      if (err instanceof ApiError) throw fail(`支付失败：${err.message}`)
+      throw err
+    }
+  })
+}
+
+/** Cancels a pending payment; cancelling twice is fine, cancelling a paid one is refused. */
+export function cancelPayment(ctx: ServerContext, orderNum: string): PaymentRecord {
+  return tx(ctx.db, () => {
+    const p = findPayment(ctx.db, orderNum)
+    if (!p) throw fail('订单不存在')
+    if (p.status === 'paid') throw fail('订单已支付，无法取消')
+    if (p.status === 'pending') stmt(ctx.db, "UPDATE payments SET status = 'cancelled' WHERE id = ?").run(p.id)
+    return { ...p, status: 'cancelled' as const }
+  })
+}
+
+/** Pending and not yet expired. */
+export function isPayable(p: PaymentRecord, now: number): boolean {
+  return p.status === 'pending' && now < p.expiresAt
+}

@@ -1,0 +1,50 @@
+import { stmt, type Db } from '../db/index'
+
+export function getConfig<T>(db: Db, key: string, fallback: T): T {
+  const row = stmt(db, 'SELECT value FROM app_config WHERE key = ?').get(key) as { value: string } | undefined
+  if (!row) return fallback
+  try {
+    return JSON.parse(row.value) as T
+  } catch {
+    return fallback
+  }
+}
+
+/** Several values in one read; missing or unreadable ones are left out. */
+export function getConfigs(db: Db, keys: readonly string[]): Record<string, unknown> {
+  const rows = stmt(db, 'SELECT key, value FROM app_config WHERE key IN (SELECT value FROM json_each(?))').all(
+    JSON.stringify(keys),
+  ) as { key: string; value: string }[]
+  const out: Record<string, unknown> = {}
+  for (const r of rows) {
+    try {
+      out[r.key] = JSON.parse(r.value)
+    } catch {
+      // an operator typo in one value should not break the others
+    }
+  }
+  return out
+}
+
+export function setConfig(db: Db, key: string, value: unknown): void {
+  stmt(
+    db,
+    'INSERT INTO app_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, JSON.stringify(value))
+}
+
+/** 1 on, 2 off, as the app reads them. */
+export interface PaySwitches {
+  wechat: 1 | 2
+  alipay: 1 | 2
+  unionpay: 1 | 2
+  is_switch: 1 | 2
+}
+
+export const DEFAULT_PAY_SWITCHES: PaySwitches = { wechat: 1, alipay: 1, unionpay: 1, is_switch: 1 }
+
+export function getPaySwitches(db: Db): PaySwitches {
+  const v = getConfig<Partial<PaySwitches>>(db, 'pay_switch', {})
+  const pick = (x: unknown): 1 | 2 => (x === 2 || x === '2' ? 2 : 1)
+  return { wechat: pick(v.wechat), alipay: pick(v.alipay), unionpay: pick(v.unionpay), is_switch: pick(v.is_switch) }
+}

@@ -1,0 +1,52 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { stmt, type Db } from '../db/index'
+
+export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
+
+export interface SessionUser {
+  id: number
+  publicId: number
+  isRel: boolean
+  tokenHash: string
+}
+
+export function sha256Hex(text: string): string {
+  return createHash('sha256').update(text).digest('hex')
+}
+
+const TOKEN = /^[0-9a-f]{64}$/
+
+/** Creates a session; the caller gets the raw token, the table only its hash. */
+export function createSession(db: Db, userId: number, now: number): string {
+  const token = randomBytes(32).toString('hex')
+  stmt(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now)
+  stmt(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    sha256Hex(token),
+    userId,
+    now,
+    now + SESSION_TTL_MS,
+  )
+  return token
+}
+
+interface SessionRow {
+  id: number
+  public_id: number
+  is_rel: number
+  token_hash: string
+}
+
+export function findSessionUser(db: Db, token: unknown, now: number): SessionUser | null {
+  if (typeof token !== 'string' || !TOKEN.test(token)) return null
+  const row = stmt(
+    db,
+    `SELECT u.id, u.public_id, u.is_rel, s.token_hash FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.expires_at > ?`,
+  ).get(sha256Hex(token), now) as SessionRow | undefined
+  if (!row) return null
+  return { id: row.id, publicId: row.public_id, isRel: row.is_rel === 1, tokenHash: row.token_hash }
+}
+
+export function deleteSession(db: Db, tokenHash: string): void {
+  stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+}

@@ -1,0 +1,100 @@
+import { randomInt } from 'node:crypto'
+import { stmt, type Db } from '../db/index'
+import { dayNumber } from '../time'
+
+export interface UserRow {
+  id: number
+  public_id: number
+  mobile: string
+  nickname: string
+  headimg: string | null
+  header_img: string | null
+  money_cents: number
+  integral_cents: number
+  score: number
+  luck_points: number
+  vip: number
+  is_rel: number
+  real_name: string | null
+  inviter_id: number | null
+  created_at: number
+}
+
+const COLUMNS = `id, public_id, mobile, nickname, headimg, header_img, money_cents, integral_cents, score,
+  luck_points, vip, is_rel, real_name, inviter_id, created_at`
+
+export function getUser(db: Db, id: number): UserRow | null {
+  return (stmt(db, `SELECT ${COLUMNS} FROM users WHERE id = ?`).get(id) as UserRow | undefined) ?? null
+}
+
+export function findUserByMobile(db: Db, mobile: string): UserRow | null {
+  return (stmt(db, `SELECT ${COLUMNS} FROM users WHERE mobile = ?`).get(mobile) as UserRow | undefined) ?? null
+}
+
+export function findUserByPublicId(db: Db, publicId: number): UserRow | null {
+  return (stmt(db, `SELECT ${COLUMNS} FROM users WHERE public_id = ?`).get(publicId) as UserRow | undefined) ?? null
+}
+
+export interface NewUser {
+  mobile: string
+  nickname?: string
+  inviterId?: number | null
+  publicId?: number
+  moneyCents?: number
+  integralCents?: number
+  score?: number
+  now: number
+}
+
+function freePublicId(db: Db): number {
+  for (let i = 0; i < 50; i++) {
+    const candidate = randomInt(100000, 1000000)
+    if (!stmt(db, 'SELECT 1 FROM users WHERE public_id = ?').get(candidate)) return candidate
+  }
+  throw new Error('no free public id')
+}
+
+export function createUser(db: Db, u: NewUser): UserRow {
+  const publicId = u.publicId ?? freePublicId(db)
+  const info = stmt(
+    db,
+    `INSERT INTO users (public_id, mobile, nickname, inviter_id, money_cents, integral_cents, score, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    publicId,
+    u.mobile,
+    u.nickname ?? '琥屿用户' + u.mobile.slice(-4),
+    u.inviterId ?? null,
+    u.moneyCents ?? 0,
+    u.integralCents ?? 0,
+    u.score ?? 0,
+    u.now,
+  )
+  return getUser(db, Number(info.lastInsertRowid))!
+}
+
+/** Days the user has been with us, counting the day of joining as day 1. */
+export function daysSinceJoining(user: Pick<UserRow, 'created_at'>, now: number): number {
+  return Math.max(1, dayNumber(now) - dayNumber(user.created_at) + 1)
+}
+
+export function maskMobile(mobile: string): string {
+  return mobile.length === 11 ? mobile.slice(0, 3) + '****' + mobile.slice(7) : mobile
+}
+
+/** The user row plus the number of brand red envelopes held, in one read. */
+export function getUserCard(db: Db, id: number): (UserRow & { held_gifts: number }) | null {
+  return (
+    (stmt(
+      db,
+      `SELECT ${COLUMNS}, (SELECT COUNT(*) FROM hy_gifts g WHERE g.user_id = users.id AND g.status = 'held') AS held_gifts
+       FROM users WHERE id = ?`,
+    ).get(id) as (UserRow & { held_gifts: number }) | undefined) ?? null
+  )
+}
+
+export function countHeldGifts(db: Db, userId: number): number {
+  return (
+    stmt(db, "SELECT COUNT(*) AS n FROM hy_gifts WHERE user_id = ? AND status = 'held'").get(userId) as { n: number }
+  ).n
+}

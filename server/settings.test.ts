@@ -1,0 +1,84 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { loadMigrations, migrate, openDb } from './db/index'
+import { settingsFromEnv, SettingsError } from './settings'
+
+describe('settings from the environment', () => {
+  it('has working defaults', () => {
+    expect(settingsFromEnv({})).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      dbPath: 'data/amberisle.db',
+      publicBaseUrl: 'http://localhost:8080',
+      smsMode: 'log',
+      smsFixedCode: null,
+      payMode: 'sandbox',
+      uploadDir: 'data/uploads',
+      logLevel: 'info',
+      appDist: 'dist',
+      appVersionAndroid: 119,
+      appVersionIos: 119,
+      wgtVersionAndroid: 119,
+      wgtVersionIos: 119,
+      appUpdateForced: 0,
+      appIosUrl: '',
+    })
+  })
+
+  it('derives the public URL from the port and drops a trailing slash', () => {
+    expect(settingsFromEnv({ PORT: '9000' }).publicBaseUrl).toBe('http://localhost:9000')
+    expect(settingsFromEnv({ PUBLIC_BASE_URL: 'https://amber.example/' }).publicBaseUrl).toBe('https://amber.example')
+  })
+
+  it('accepts the fixed SMS code only with a six-digit code in the sandbox', () => {
+    expect(settingsFromEnv({ SMS_MODE: 'fixed', AMBER_SMS_FIXED_CODE: '246810' }).smsFixedCode).toBe('246810')
+  })
+
+  it.each([
+    [{ SMS_MODE: 'fixed' }, 'AMBER_SMS_FIXED_CODE'],
+    [{ SMS_MODE: 'fixed', AMBER_SMS_FIXED_CODE: '12ab56' }, 'AMBER_SMS_FIXED_CODE'],
+    [{ SMS_MODE: 'fixed', AMBER_SMS_FIXED_CODE: '123456', PAY_MODE: 'live' }, 'PAY_MODE'],
+    [{ SMS_MODE: 'carrier-pigeon' }, 'SMS_MODE'],
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ APP_UPDATE_FORCED: '2' }, 'APP_UPDATE_FORCED'],
+    [{ APP_VERSION_ANDROID: '1.2' }, 'APP_VERSION_ANDROID'],
+    [{ PUBLIC_BASE_URL: 'javascript:alert(1)' }, 'PUBLIC_BASE_URL'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+  ])('refuses %j', (env, name) => {
+    expect(() => settingsFromEnv(env)).toThrow(SettingsError)
+    expect(() => settingsFromEnv(env)).toThrow(name)
+  })
+})
+
+describe('migrations', () => {
+  it('apply once, in order, and a file database runs in WAL mode with foreign keys', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'amber-db-'))
+    try {
+      const db = openDb(join(dir, 'sub', 'a.db'))
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+      expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+      const versions = db.prepare('SELECT version FROM schema_version ORDER BY version').pluck().all()
+      expect(versions).toEqual(loadMigrations().map((m) => m.version))
+      expect(migrate(db)).toBe(0)
+      expect(() => db.prepare('INSERT INTO sessions VALUES (?, ?, ?, ?)').run('h', 12345, 0, 1)).toThrow(/FOREIGN KEY/)
+      db.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('a later migration runs on an existing database', () => {
+    const db = openDb(':memory:')
+    const later = [
+      ...loadMigrations(),
+      { version: 999, name: 'extra', sql: 'CREATE TABLE extra (id INTEGER PRIMARY KEY);' },
+    ]
+    expect(migrate(db, later)).toBe(1)
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'extra'").get()).toEqual({ name: 'extra' })
+    db.close()
+  })
+})

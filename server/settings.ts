@@ -1,0 +1,116 @@
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+export type SmsMode = 'log' | 'fixed'
+export type PayMode = 'sandbox'
+
+export interface Settings {
+  port: number
+  host: string
+  /** SQLite file, or ':memory:' */
+  dbPath: string
+  /** Origin the outside world uses to reach this server; no trailing slash. */
+  publicBaseUrl: string
+  smsMode: SmsMode
+  /** Only used in fixed mode; there is no built-in value. */
+  smsFixedCode: string | null
+  payMode: PayMode
+  uploadDir: string
+  logLevel: string
+  /** Directory of the built app; served when it exists. */
+  appDist: string
+  appVersionAndroid: number
+  appVersionIos: number
+  wgtVersionAndroid: number
+  wgtVersionIos: number
+  appUpdateForced: 0 | 1
+  appIosUrl: string
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+function text(env: Env, name: string, fallback: string): string {
+  const v = env[name]
+  return v === undefined || v.trim() === '' ? fallback : v.trim()
+}
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name, String(fallback))
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`)
+  const n = Number(raw)
+  if (n < min || n > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${n}`)
+  return n
+}
+
+/** Checks a complete settings object; throws SettingsError on the first problem. */
+export function validateSettings(s: Settings): Settings {
+  if (!Number.isInteger(s.port) || s.port < 0 || s.port > 65535) throw new SettingsError('PORT must be 0..65535')
+  if (!/^https?:\/\/[^\s/]+(\/[^\s]*)?$/.test(s.publicBaseUrl)) {
+    throw new SettingsError(`PUBLIC_BASE_URL must be an http(s) URL, got "${s.publicBaseUrl}"`)
+  }
+  if (s.smsMode !== 'log' && s.smsMode !== 'fixed') throw new SettingsError('SMS_MODE must be "log" or "fixed"')
+  if (s.payMode !== 'sandbox') throw new SettingsError('PAY_MODE must be "sandbox" (the only payment mode so far)')
+  if (s.smsMode === 'fixed') {
+    // A fixed code lets anyone log in as anyone: only acceptable where no real money moves.
+    if (s.payMode !== 'sandbox') throw new SettingsError('SMS_MODE=fixed is only allowed with PAY_MODE=sandbox')
+    if (!s.smsFixedCode || !/^\d{6}$/.test(s.smsFixedCode)) {
+      throw new SettingsError('SMS_MODE=fixed needs AMBER_SMS_FIXED_CODE set to six digits')
+    }
+  }
+  if (!LOG_LEVELS.includes(s.logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
+  if (s.appUpdateForced !== 0 && s.appUpdateForced !== 1) throw new SettingsError('APP_UPDATE_FORCED must be 0 or 1')
+  return s
+}
+
+export function settingsFromEnv(env: Env = process.env): Settings {
+  const port = int(env, 'PORT', 8080, 0, 65535)
+  const smsMode = text(env, 'SMS_MODE', 'log') as SmsMode
+  const payMode = text(env, 'PAY_MODE', 'sandbox') as PayMode
+  const forced = int(env, 'APP_UPDATE_FORCED', 0, 0, 1) as 0 | 1
+  return validateSettings({
+    port,
+    host: text(env, 'HOST', '0.0.0.0'),
+    dbPath: text(env, 'AMBER_DB', 'data/amberisle.db'),
+    publicBaseUrl: text(env, 'PUBLIC_BASE_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
+    smsMode,
+    smsFixedCode: env.AMBER_SMS_FIXED_CODE?.trim() || null,
+    payMode,
+    uploadDir: text(env, 'UPLOAD_DIR', 'data/uploads'),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    appDist: text(env, 'APP_DIST', 'dist'),
+    appVersionAndroid: int(env, 'APP_VERSION_ANDROID', 119, 1, 999999999),
+    appVersionIos: int(env, 'APP_VERSION_IOS', 119, 1, 999999999),
+    wgtVersionAndroid: int(env, 'APP_WGT_VERSION_ANDROID', 119, 1, 999999999),
+    wgtVersionIos: int(env, 'APP_WGT_VERSION_IOS', 119, 1, 999999999),
+    appUpdateForced: forced,
+    appIosUrl: text(env, 'APP_IOS_URL', ''),
+  })
+}
+
+/** Settings for tests: in-memory db, fixed SMS code 123456, quiet log, uploads in the temp dir. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const base: Settings = {
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    publicBaseUrl: 'http://127.0.0.1:8080',
+    smsMode: 'fixed',
+    smsFixedCode: '123456',
+    payMode: 'sandbox',
+    // One fixed scratch dir, so test runs do not pile up directories.
+    uploadDir: join(tmpdir(), 'amber-test-uploads'),
+    logLevel: 'warn',
+    appDist: process.env.APP_DIST || 'dist',
+    appVersionAndroid: 119,
+    appVersionIos: 119,
+    wgtVersionAndroid: 119,
+    wgtVersionIos: 119,
+    appUpdateForced: 0,
+    appIosUrl: '',
+  }
+  return validateSettings({ ...base, ...overrides })
+}

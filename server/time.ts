@@ -1,0 +1,31 @@
+// Calendar days follow China Standard Time (UTC+8, no daylight saving), whatever the host's zone.
+const OFFSET_MS = 8 * 3600 * 1000
+const DAY_MS = 24 * 3600 * 1000
+
+/** Whole days since 1970-01-01 in UTC+8. */
+export function dayNumber(ms: number): number {
+  return Math.floor((ms + OFFSET_MS) / DAY_MS)
+}
+
+/** "2025-03-07" in UTC+8. */
+export function dayKey(ms: number): string {
+  return new Date(ms + OFFSET_MS).toISOString().slice(0, 10)
+}
+
+/** Monday of the week, "W2025-03-03". */
+export function weekKey(ms: number): string {
+  const day = dayNumber(ms)
+  // 1970-01-01 was a Thursday: (day + 3) % 7 is 0 on Mondays.
+  const monday = day - ((day + 3) % 7)
+  return 'W' + new Date(monday * DAY_MS).toISOString().slice(0, 10)
+}
+
+/** "20250307143005" in UTC+8. */
+export function stampDigits(ms: number): string {
+  return new Date(ms + OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14)
+}
+
+/** "2025-03-07 14:30:05" in UTC+8. */
+export function formatTime(ms: number): string {
+  return new Date(ms + OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
