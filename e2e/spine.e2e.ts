@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { api, brokenImages, launch, loginByApi, newMobile, phone, SMS_CODE, withSession } from './support'
+import {
+  api,
+  brokenImages,
+  dismissHomePopups,
+  launch,
+  loginByApi,
+  newMobile,
+  phone,
+  SMS_CODE,
+  withSession,
+} from './support'
 
 let browser: Browser
 beforeAll(async () => {
@@ -15,6 +25,7 @@ describe('app spine and login', () => {
     const ctx = await phone(browser)
     const page = await ctx.newPage()
     await page.goto('/')
+    await dismissHomePopups(page)
     await expect.poll(() => page.locator('.app-header__title').first().textContent()).toContain('琥屿潮玩')
     const items = page.locator('.tabbar__item')
     await expect.poll(() => items.count()).toBe(4)
@@ -30,6 +41,7 @@ describe('app spine and login', () => {
     const ctx = await phone(browser)
     const page = await ctx.newPage()
     await page.goto('/')
+    await dismissHomePopups(page)
     await page.locator('.tabbar__item', { hasText: '我的' }).tap()
     const dialog = page.locator('.van-dialog', { hasText: '您还没有登录，是否前往登录？' })
     await dialog.waitFor()
@@ -41,13 +53,14 @@ describe('app spine and login', () => {
     await page.locator('[data-test="send-code"]').tap()
     await expect.poll(() => page.locator('[data-test="send-code"]').textContent()).toMatch(/\d+s/)
     await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-    await page.locator('[data-test="agree"]').tap()
+    await page.locator('[data-test="agree"] .verify__check').tap()
     await page.locator('[data-test="login"]').tap()
     await page.getByText('登录成功').waitFor()
     await expect.poll(() => page.url()).toContain('#/pages/tab/tab1')
 
     // a reload keeps the session: the mine tab shows the account without asking to log in
     await page.reload()
+    await dismissHomePopups(page)
     await page.locator('.tabbar__item', { hasText: '我的' }).tap()
     await expect.poll(() => page.locator('[data-test="nickname"]').textContent()).not.toBe('游客')
     expect(await page.locator('.van-dialog:visible').count()).toBe(0)

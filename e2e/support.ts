@@ -72,3 +72,13 @@ export async function brokenImages(page: Page): Promise<string[]> {
     [...document.images].filter((i) => i.complete && i.naturalWidth === 0 && i.src).map((i) => i.src),
   )
 }
+
+/** Closes what the home tab opens on its first show: the gift popup (if offered), then the announcement. */
+export async function dismissHomePopups(page: Page): Promise<void> {
+  const close = page.locator('.notice-popup__close')
+  await close.waitFor({ timeout: 10_000 })
+  const gift = page.locator('[data-test="gift-close"]')
+  if (await gift.isVisible()) await gift.tap()
+  await close.tap()
+  await close.waitFor({ state: 'detached' })
+}

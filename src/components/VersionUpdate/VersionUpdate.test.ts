@@ -223,6 +223,24 @@ describe('VersionUpdate download', () => {
     expect(m.openExternal).not.toHaveBeenCalled()
   })
 
+  it('on the web shows the download progress of a hot update, then records it and restarts', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    m.platform = 'web'
+    const feed = feedableFetch(PKG.length)
+    answers({ version_ios: 119 }, { version_ios: 121, url: HOST + '/static/pkg/h.wgt', sha256: PKG_SHA })
+    const w = await mountCheck()
+    await download(w)
+    expect(w.find('.version-update__percent').text()).toBe('0%')
+    feed.push(PKG)
+    await flushPromises()
+    expect(w.find('.version-update__percent').text()).toBe('100%')
+    feed.end()
+    await until(() => localStorage.getItem(HOT_VERSION_KEY) !== null)
+    expect(localStorage.getItem(HOT_VERSION_KEY)).toBe('121')
+    vi.advanceTimersByTime(2000)
+    expect(m.restartApp).toHaveBeenCalledTimes(1)
+  })
+
   it('on Android installs a verified hot update and restarts 2000 ms after the toast', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     fetchOnce(PKG)
@@ -238,9 +256,9 @@ describe('VersionUpdate download', () => {
     expect(m.restartApp).toHaveBeenCalledTimes(1)
   })
 
-  it('on the web downloads, verifies and records the hot update, then restarts', async () => {
+  it('on iOS downloads, verifies and records the hot update, then restarts', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    m.platform = 'web'
+    m.platform = 'ios'
     const fetch = fetchOnce(PKG)
     answers(
       { version_ios: 119, ios_url: 'https://apps.example/1' },
@@ -261,7 +279,8 @@ describe('VersionUpdate download', () => {
   })
 
   it.each([
-    ['web', '下载失败'],
+    ['ios', '下载失败'],
+    ['web', '安装失败'],
     ['android', '安装失败'],
   ])('on %s a digest mismatch installs nothing and leaves the overlay', async (platform, line) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -282,7 +301,8 @@ describe('VersionUpdate download', () => {
   })
 
   it.each([
-    ['web', { version_anzhuo: 119, version_ios: 119 }, { version_ios: 121 }, '下载失败'],
+    ['ios', { version_anzhuo: 119, version_ios: 119 }, { version_ios: 121 }, '下载失败'],
+    ['web', { version_anzhuo: 119, version_ios: 119 }, { version_ios: 121 }, '安装失败'],
     ['android', { version_anzhuo: 119 }, { version_anzhuo: 121 }, '安装失败'],
     ['android', { version_anzhuo: 120 }, {}, '安装失败'],
   ])('on %s a plain http package from another host is never fetched', async (platform, full, hot, line) => {
