@@ -71,8 +71,13 @@ const logged = (spy: ReturnType<typeof vi.spyOn>, line: string) =>
 let errors: ReturnType<typeof vi.spyOn>
 
 // The digest is computed off the main thread, so a flush alone may not see it finish.
-async function until(cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !cond(); i++) await new Promise((r) => setImmediate(r))
+// digests run on a worker thread, so wait by the clock, not by a count of turns
+async function until(cond: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('condition never held')
+    await new Promise((r) => setImmediate(r))
+  }
   await flushPromises()
 }
 
