@@ -3,9 +3,14 @@ import type { Clock, ServerContext } from './context'
 import { openDb } from './db/index'
 import { errorEnvelope } from './http'
 import account from './plugins/account'
+import addresses from './plugins/addresses'
 import assets, { loadSpaIndex } from './plugins/assets'
+import catalog from './plugins/catalog'
 import content from './plugins/content'
+import coupons from './plugins/coupons'
+import ichiban from './plugins/ichiban'
 import payments from './plugins/payments'
+import warehouse from './plugins/warehouse'
 import { seed } from './seed'
 import { validateSettings, type Settings } from './settings'
 
@@ -85,7 +90,12 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
 
   app.register(account)
   app.register(content)
+  app.register(catalog)
   app.register(payments)
+  app.register(coupons)
+  app.register(ichiban)
+  app.register(addresses)
+  app.register(warehouse)
   app.register(assets)
   return app
 }

@@ -5,6 +5,9 @@ import { putContent } from './repo/contents'
 import { adjustBalance, type Currency } from './repo/ledger'
 import { createUser, findUserByMobile } from './repo/users'
 import { CONTENT_TEXTS } from './seedTexts'
+import { seedCabinet } from './seed/cabinet'
+import { seedCatalog } from './seed/catalog'
+import { seedIchiban } from './seed/ichiban'
 
 export const DEMO_USER = { mobile: '13800000000', nickname: '琥屿玩家', publicId: 100001 }
 export const SECOND_USER = { mobile: '13900000000', nickname: '岛上来客', publicId: 100002 }
@@ -39,6 +42,7 @@ export function seed(db: Db, now: number): void {
     }
     if (!stmt(db, "SELECT 1 FROM app_config WHERE key = 'pay_switch'").get())
       setConfig(db, 'pay_switch', DEFAULT_PAY_SWITCHES)
+    seedCatalog(db, now)
     if (isEmpty(db, 'benefit_levels')) {
       const ins = stmt(db, 'INSERT INTO benefit_levels (level, title, threshold) VALUES (?, ?, ?)')
       for (const l of LEVELS) ins.run(...l)
@@ -61,5 +65,7 @@ export function seed(db: Db, now: number): void {
       )
       if (!findUserByMobile(db, SECOND_USER.mobile)) grant(createUser(db, { ...SECOND_USER, now }).id, 'money', 100_00)
     }
+    seedIchiban(db, now)
+    seedCabinet(db, now)
   })
 }

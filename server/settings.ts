@@ -25,6 +25,8 @@ export interface Settings {
   wgtVersionIos: number
   appUpdateForced: 0 | 1
   appIosUrl: string
+  /** Seconds before the sandbox courier picks up a requested shipment, and between its reports; 0 = off. Default 60. */
+  dispatchAfterSeconds?: number
 }
 
 export class SettingsError extends Error {}
@@ -63,6 +65,10 @@ export function validateSettings(s: Settings): Settings {
   }
   if (!LOG_LEVELS.includes(s.logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
   if (s.appUpdateForced !== 0 && s.appUpdateForced !== 1) throw new SettingsError('APP_UPDATE_FORCED must be 0 or 1')
+  const d = s.dispatchAfterSeconds
+  if (d !== undefined && (!Number.isInteger(d) || d < 0 || d > 86400)) {
+    throw new SettingsError('DISPATCH_AFTER_SECONDS must be a whole number from 0 to 86400')
+  }
   return s
 }
 
@@ -88,6 +94,10 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     wgtVersionIos: int(env, 'APP_WGT_VERSION_IOS', 119, 1, 999999999),
     appUpdateForced: forced,
     appIosUrl: text(env, 'APP_IOS_URL', ''),
+    // left out when unset: the dispatch simulator then uses its default
+    ...(text(env, 'DISPATCH_AFTER_SECONDS', '') !== ''
+      ? { dispatchAfterSeconds: int(env, 'DISPATCH_AFTER_SECONDS', 60, 0, 86400) }
+      : {}),
   })
 }
 
