@@ -15,6 +15,39 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]
 }
 
+type TurnStats = { fps: number; longTasks: number }
+
+// Plain JS text: tsx would wrap named functions in helpers that do not exist in the page.
+const TURN_SCRIPT = `new Promise((resolve) => {
+  const box = document.querySelector('[data-test="carousel"]')
+  if (!box) return resolve({ fps: NaN, longTasks: NaN })
+  const long = []
+  new PerformanceObserver((l) => long.push(...l.getEntries())).observe({ type: 'longtask' })
+  let start = 0
+  let frames = 0
+  const observer = new MutationObserver(() => {
+    if (start) return
+    start = performance.now()
+    requestAnimationFrame(function tick(t) {
+      frames++
+      if (t - start < 1000) return requestAnimationFrame(tick)
+      observer.disconnect()
+      const inTurn = long.filter((e) => e.startTime + e.duration > start && e.startTime < t).length
+      resolve({ fps: (frames * 1000) / (t - start), longTasks: inTurn })
+    })
+  })
+  observer.observe(box, { attributes: true, subtree: true, attributeFilter: ['style', 'class'] })
+  setTimeout(() => resolve({ fps: NaN, longTasks: NaN }), 12000)
+})`
+
+/**
+ * Frames per second while the home carousel turns on its own timer, and the long tasks that
+ * fall inside the turn. Runs without CPU slowdown so the frame rate reflects the compositor.
+ */
+async function carouselTurn(page: import('playwright-core').Page): Promise<TurnStats> {
+  return page.evaluate(TURN_SCRIPT) as Promise<TurnStats>
+}
+
 export async function benchApp(): Promise<void> {
   if (buildIsStale()) execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
   const server = await startTestServer({ appDist: 'dist' })
@@ -24,6 +57,7 @@ export async function benchApp(): Promise<void> {
   const tbt: number[] = []
   let jsBytes = 0
   let cssBytes = 0
+  let turn: TurnStats = { fps: NaN, longTasks: NaN }
   try {
     for (let i = 0; i < RUNS; i++) {
       const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
@@ -65,6 +99,12 @@ export async function benchApp(): Promise<void> {
       cssBytes = css
       await ctx.close()
     }
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+    const page = await ctx.newPage()
+    await page.goto(server.url + '/', { waitUntil: 'networkidle' })
+    await page.locator('.notice-popup__close').tap()
+    turn = await carouselTurn(page)
+    await ctx.close()
   } finally {
     await browser.close()
     await server.close()
@@ -77,4 +117,5 @@ export async function benchApp(): Promise<void> {
   console.log(
     `  FCP median ${median(fcp).toFixed(0)} ms  LCP median ${median(lcp).toFixed(0)} ms  TBT median ${median(tbt).toFixed(0)} ms`,
   )
+  console.log(`home carousel turn: ${turn.fps.toFixed(0)} frames/s, ${turn.longTasks} long tasks during the turn`)
 }
