@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, baseUrl, dismissHomePopups, launch, loginByApi, phone, withSession } from './support'
+import { api, baseUrl, dismissHomePopups, launch, loginByApi, paySandbox, phone, withSession } from './support'
 
 interface CabinetRow {
   prize_code: string
@@ -32,16 +32,6 @@ async function cabinet(token: string, type: 1 | 4 = 1): Promise<CabinetRow[]> {
 }
 
 const pieces = (rows: CabinetRow[]) => rows.reduce((n, r) => n + r.prize_num, 0)
-
-/** Pays a pending order on the sandbox page, as the payer would. */
-async function paySandbox(orderNum: string): Promise<void> {
-  const res = await fetch(`${baseUrl()}/sandbox/pay/${orderNum}/confirm`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: '',
-  })
-  expect(await res.text()).toContain('支付成功')
-}
 
 /** A fresh user who recharged through the sandbox and drew ichiban prizes until holding at least `kinds` kinds. */
 async function playerWithPrizes(kinds = 2): Promise<string> {

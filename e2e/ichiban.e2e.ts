@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { api, baseUrl, brokenImages, launch, loginByApi, newMobile, phone, SMS_CODE, withSession } from './support'
+import { api, brokenImages, launch, loginByApi, newMobile, paySandbox, phone, SMS_CODE, withSession } from './support'
 
 const GOODS_ID = 101
 
@@ -19,16 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-
-/** Pays a sandbox order as the provider page would. */
-async function paySandbox(orderNum: string): Promise<void> {
-  const res = await fetch(`${baseUrl()}/sandbox/pay/${orderNum}/confirm`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: '',
-  })
-  expect(await res.text()).toContain('支付成功')
-}
 
 async function topUp(token: string): Promise<void> {
   const top = await api<{ order_num: string }>('recharge', { money: '300', pay_type: 2 }, token)

@@ -73,6 +73,9 @@ describe('app spine and login', () => {
     await page.goto('/?path=/pages/ranking/ranking')
     await page.locator('.app-header__title', { hasText: '排行榜' }).waitFor()
     expect(page.url()).toContain('#/pages/ranking/ranking?')
+    // a reload reopens the page in front, with the home tab underneath
+    await page.reload()
+    await page.locator('.app-header__title:visible', { hasText: '排行榜' }).waitFor()
     // back returns to the home tab underneath
     await page.goBack()
     await expect.poll(() => page.url()).toContain('#/pages/tab/tab1')

@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 import { findChromium } from '../scripts/chromium'
 
 export const SMS_CODE = '123456'
@@ -55,6 +55,16 @@ export async function loginByApi(mobile = newMobile()): Promise<string> {
   const res = await api<string>('login_app', { mobile, code: SMS_CODE, pid: '' })
   if (res.status !== 1) throw new Error('login_app: ' + res.msg)
   return res.data
+}
+
+/** Pays a pending order on the sandbox page, as the payer would. */
+export async function paySandbox(orderNum: string): Promise<void> {
+  const res = await fetch(`${baseUrl()}/sandbox/pay/${orderNum}/confirm`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: '',
+  })
+  expect(await res.text()).toContain('支付成功')
 }
 
 /** Starts the app with a stored session, as after an earlier login on this phone. */

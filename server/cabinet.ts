@@ -156,30 +156,41 @@ export function countPieces(db: Db, userId: number, shelf?: Shelf): number {
   return r.n
 }
 
+/** Kinds one cabinet action may name. */
+export const MAX_SELECTION = 200
+/** Longest selection text read. */
+export const MAX_SELECTION_TEXT = 20_000
+const BAD_SHAPE = '赏品数据格式错误'
+
 /**
- * Reads the app's prize selection payload (JSON text of [{prize_code, number}, ...]). Entries with number 0 are
- * dropped; a kind named twice, a bad code or count, or anything that is not such an array is refused.
+ * Reads the app's prize selection payload (`recovery_info` and the like) strictly: JSON text of a non-empty array
+ * of objects with exactly `prize_code` (text) and `number` (a whole number from 1), no kind twice, at most
+ * MAX_SELECTION entries. `emptyMsg` answers a missing or empty selection.
  */
-export function parseSelection(text: unknown, maxEntries = 200): Selection[] {
-  if (typeof text !== 'string' || text.length > 20_000) throw fail('请选择赏品')
+export function parseSelection(text: unknown, emptyMsg = '请选择赏品'): Selection[] {
+  if (typeof text !== 'string' || text.trim() === '') throw fail(emptyMsg)
+  if (text.length > MAX_SELECTION_TEXT) throw fail(BAD_SHAPE)
   let raw: unknown
   try {
     raw = JSON.parse(text)
   } catch {
-    throw fail('赏品数据格式错误')
+    throw fail(BAD_SHAPE)
   }
-  if (!Array.isArray(raw) || raw.length > maxEntries) throw fail('赏品数据格式错误')
+  if (!Array.isArray(raw)) throw fail(BAD_SHAPE)
+  if (raw.length === 0) throw fail(emptyMsg)
+  if (raw.length > MAX_SELECTION) throw fail(`一次最多选择${MAX_SELECTION}种赏品`)
   const out: Selection[] = []
   const seen = new Set<string>()
-  for (const e of raw) {
-    if (!e || typeof e !== 'object') throw fail('赏品数据格式错误')
-    const code = (e as Record<string, unknown>).prize_code
-    const n = Number((e as Record<string, unknown>).number)
-    if (typeof code !== 'string' || !PRIZE_CODE.test(code)) throw fail('赏品数据格式错误')
-    if (!Number.isSafeInteger(n) || n < 0) throw fail('赏品数量不正确')
-    if (seen.has(code)) throw fail('赏品数据格式错误')
+  for (const e of raw as unknown[]) {
+    if (!e || typeof e !== 'object' || Array.isArray(e)) throw fail(BAD_SHAPE)
+    const keys = Object.keys(e)
+    if (keys.length !== 2 || !keys.includes('prize_code') || !keys.includes('number')) throw fail(BAD_SHAPE)
+    const { prize_code: code, number: n } = e as { prize_code: unknown; number: unknown }
+    if (typeof code !== 'string' || !PRIZE_CODE.test(code)) throw fail(BAD_SHAPE)
+    if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 1) throw fail('赏品数量需为大于0的整数')
+    if (seen.has(code)) throw fail('同一赏品不能重复选择')
     seen.add(code)
-    if (n > 0) out.push({ prize_code: code, number: n })
+    out.push({ prize_code: code, number: n })
   }
   return out
 }

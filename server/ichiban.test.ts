@@ -7,7 +7,7 @@ import type { Db } from './db/index'
 import { drawPrizes } from './plugins/ichiban'
 import { createIchiban, type PrizeSpec } from './seed/ichiban'
 import { testSettings } from './settings'
-import { apiClient, loginAs, manualClock } from './testing'
+import { answerSandboxPay, apiClient, loginAs, manualClock } from './testing'
 
 const DAY = 86_400_000
 
@@ -84,15 +84,7 @@ async function setup() {
   })
   const surplus = (boxId: number) =>
     (db.prepare('SELECT SUM(surplus) AS n FROM ichiban_stock WHERE box_id = ?').get(boxId) as { n: number }).n
-  async function confirmPage(orderNum: string) {
-    const res = await app.inject({
-      method: 'POST',
-      url: `/sandbox/pay/${orderNum}/confirm`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: '',
-    })
-    return res.body
-  }
+  const confirmPage = (orderNum: string) => answerSandboxPay(app, orderNum)
   function grantCoupon(userId: number, priceCents: number, thresholdCents: number, expiresIn = 10 * DAY) {
     const info = db
       .prepare(
@@ -652,12 +644,19 @@ describe('cabinet storage', () => {
   })
 
   it.each([
-    ['[{"prize_code":"IB1","number":2},{"prize_code":"IB2","number":0}]', [{ prize_code: 'IB1', number: 2 }]],
-    ['[]', []],
+    [
+      '[{"prize_code":"IB1","number":2},{"prize_code":"IB2","number":1}]',
+      [
+        { prize_code: 'IB1', number: 2 },
+        { prize_code: 'IB2', number: 1 },
+      ],
+    ],
+    ['[{"prize_code":"IB1","number":2},{"prize_code":"IB2","number":0}]', '赏品数量需为大于0的整数'],
+    ['[]', '请选择赏品'],
     ['{"prize_code":"IB1"}', '赏品数据格式错误'],
-    ['[{"prize_code":"IB1","number":-1}]', '赏品数量不正确'],
-    ['[{"prize_code":"IB1","number":1.5}]', '赏品数量不正确'],
-    ['[{"prize_code":"IB1","number":1},{"prize_code":"IB1","number":1}]', '赏品数据格式错误'],
+    ['[{"prize_code":"IB1","number":-1}]', '赏品数量需为大于0的整数'],
+    ['[{"prize_code":"IB1","number":1.5}]', '赏品数量需为大于0的整数'],
+    ['[{"prize_code":"IB1","number":1},{"prize_code":"IB1","number":1}]', '同一赏品不能重复选择'],
     ['[{"prize_code":"../x","number":1}]', '赏品数据格式错误'],
     ['not json', '赏品数据格式错误'],
   ])('reads the selection payload %s', (text, expected) => {

@@ -8,7 +8,7 @@ import { PAYMENT_TTL_MS, registerPaymentKind, settleOrPay, splitPayment, type Pa
 import { setConfig } from './repo/config'
 import { adjustBalance } from './repo/ledger'
 import { testSettings } from './settings'
-import { apiClient, loginAs, manualClock } from './testing'
+import { answerSandboxPay, apiClient, loginAs, manualClock } from './testing'
 
 // A stand-in for a game's order: records each completion so tests can count them.
 const completeTestBuy: PaymentHandler = ({ db }, p) => {
@@ -64,16 +64,6 @@ const buy = (price: string, use_money_is = 1, use_integral_is = 0, pay_type = 1)
   use_integral_is,
   pay_type,
 })
-
-async function confirmPage(app: FastifyInstance, orderNum: string, action: 'confirm' | 'cancel' = 'confirm') {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/sandbox/pay/${orderNum}/${action}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: '',
-  })
-  return res.body
-}
 
 describe('amounts', () => {
   it.each([
@@ -170,14 +160,14 @@ describe('confirmation', () => {
     expect(page).toContain('取消支付')
     expect(page).toContain(`action="/sandbox/pay/${orderNum}/confirm"`)
     const results = await Promise.all([
-      confirmPage(app, orderNum),
-      confirmPage(app, orderNum),
-      confirmPage(app, orderNum),
+      answerSandboxPay(app, orderNum),
+      answerSandboxPay(app, orderNum),
+      answerSandboxPay(app, orderNum),
     ])
     for (const r of results) expect(r).toContain('支付成功，请返回App')
     expect(completions()).toBe(1)
     expect(balances().money).toBe(0)
-    expect(await confirmPage(app, orderNum, 'cancel')).toContain('订单已支付')
+    expect(await answerSandboxPay(app, orderNum, 'cancel')).toContain('订单已支付')
     expect((await app.inject({ method: 'GET', url: `/sandbox/pay/${orderNum}` })).body).toContain('该订单已支付')
   })
 
@@ -223,12 +213,12 @@ describe('confirmation', () => {
     const { app, call, token, balances, completions, setMoney } = await setup()
     const env = await call('test_buy', buy('1000.00', 1, 0, 2), token)
     setMoney(500_00)
-    expect(await confirmPage(app, env.data.order_num)).toContain('支付失败：余额不足')
+    expect(await answerSandboxPay(app, env.data.order_num)).toContain('支付失败：余额不足')
     expect(balances().money).toBe(500_00)
     expect(completions()).toBe(0)
     // Topped up again, the same payment can still go through.
     setMoney(888_00)
-    expect(await confirmPage(app, env.data.order_num)).toContain('支付成功')
+    expect(await answerSandboxPay(app, env.data.order_num)).toContain('支付成功')
     expect(balances().money).toBe(0)
   })
 
@@ -276,8 +266,8 @@ describe('recharge', () => {
     const { app, call, token, balances, db, userId } = await setup()
     const env = await call('recharge', { money: '100', pay_type: 2 }, token)
     expect(env).toMatchObject({ status: 202, data: { order_num: expect.any(String) } })
-    expect(await confirmPage(app, env.data.order_num)).toContain('支付成功，请返回App')
-    expect(await confirmPage(app, env.data.order_num)).toContain('支付成功')
+    expect(await answerSandboxPay(app, env.data.order_num)).toContain('支付成功，请返回App')
+    expect(await answerSandboxPay(app, env.data.order_num)).toContain('支付成功')
     expect(balances().money).toBe(988_00)
     const rows = db
       .prepare("SELECT delta, balance_after, title FROM ledger WHERE user_id = ? AND kind = 'recharge'")
@@ -291,8 +281,8 @@ describe('recharge', () => {
     const { app, call, token, balances } = await setup()
     const env = await call('recharge', { money: 50, pay_type: 3 }, token)
     expect(env.status).toBe(203)
-    expect(await confirmPage(app, env.data.order_num, 'cancel')).toContain('已取消支付')
-    expect(await confirmPage(app, env.data.order_num)).toContain('订单已取消')
+    expect(await answerSandboxPay(app, env.data.order_num, 'cancel')).toContain('已取消支付')
+    expect(await answerSandboxPay(app, env.data.order_num)).toContain('订单已取消')
     expect(balances().money).toBe(888_00)
   })
 })
@@ -302,7 +292,7 @@ describe('find_hfb_zfb_wap', () => {
     const { app, call, token } = await setup()
     const paid = (await call('recharge', { money: '10', pay_type: 2 }, token)).data.order_num
     const unpaid = (await call('recharge', { money: '10', pay_type: 2 }, token)).data.order_num
-    await confirmPage(app, paid)
+    await answerSandboxPay(app, paid)
     const other = await loginAs(app, '13900000000')
     const check = async (out_trade_no: string, t: string) => (await call('find_hfb_zfb_wap', { out_trade_no }, t)).data
     expect(await check(paid, token)).toEqual({ is_exit: 1 })

@@ -65,6 +65,21 @@ export function apiClient(app: FastifyInstance) {
   }
 }
 
+/** Answers an order's sandbox pay page as the payer would and returns the page shown after. */
+export async function answerSandboxPay(
+  app: FastifyInstance,
+  orderNum: string,
+  action: 'confirm' | 'cancel' = 'confirm',
+): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/sandbox/pay/${orderNum}/${action}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: '',
+  })
+  return res.body
+}
+
 /** A clock tests can move. */
 export function manualClock(start = Date.UTC(2025, 0, 6, 2, 0, 0)) {
   let t = start

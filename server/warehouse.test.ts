@@ -6,7 +6,7 @@ import { addPrizes } from './cabinet'
 import { setConfig } from './repo/config'
 import { testSettings, type Settings } from './settings'
 import { runDispatch } from './shipments'
-import { apiClient, loginAs, manualClock } from './testing'
+import { answerSandboxPay, apiClient, loginAs, manualClock } from './testing'
 
 const apps: FastifyInstance[] = []
 afterEach(async () => {
@@ -81,16 +81,6 @@ const sel = (...pairs: [string, number][]) =>
 const TO = { name: '张三', mobile: '13800001111', address: '浙江省杭州市西湖区文三路1号', message: '' }
 const ship = (recovery_info: unknown, pay_type = 2) => ({ recovery_info, ...TO, pay_type })
 
-async function payOnSandbox(app: FastifyInstance, orderNum: string) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/sandbox/pay/${orderNum}/confirm`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: '',
-  })
-  return res.body
-}
-
 describe('the selection payload', () => {
   const many = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => ({ prize_code: 'K' + i, number: 1 })))
   it.each([
@@ -110,6 +100,7 @@ describe('the selection payload', () => {
     ['a fraction', sel(['T1', 1.5]), '赏品数量需为大于0的整数'],
     ['a number as text', '[{"prize_code":"T1","number":"2"}]', '赏品数量需为大于0的整数'],
     ['true as a number', '[{"prize_code":"T1","number":true}]', '赏品数量需为大于0的整数'],
+    ['a number in a list', '[{"prize_code":"T1","number":[2]}]', '赏品数量需为大于0的整数'],
     ['a huge number', '[{"prize_code":"T1","number":1e300}]', '赏品数量需为大于0的整数'],
     ['more than held', sel(['T1', 6]), '测试赏品T1仅有5件'],
     ["someone else's code", sel(['B1', 1]), '所选赏品不在盒柜中，请刷新后重试'],
@@ -273,7 +264,7 @@ describe('shipping and freight', () => {
     expect(payment).toEqual({ total_cents: 800, status: 'pending' })
     expect([held(a.id, 'T1'), held(a.id, 'T2')]).toEqual([5, 3])
     expect((await call('warehouse_send_record', { status: 1 }, ta)).data.data).toEqual([])
-    expect(await payOnSandbox(app, paid.data.order_num)).toContain('支付成功')
+    expect(await answerSandboxPay(app, paid.data.order_num)).toContain('支付成功')
     expect([held(a.id, 'T1'), held(a.id, 'T2')]).toEqual([4, 2])
 
     // exactly free_post pieces: free, settled at once
@@ -298,7 +289,7 @@ describe('shipping and freight', () => {
     expect(pending.status).toBe(202)
     expect(await call('warehouse_movein', { recovery_info: sel(['T2', 3]) }, ta)).toMatchObject({ status: 1 })
     const before = snapshot()
-    expect(await payOnSandbox(app, pending.data.order_num)).toContain('支付失败')
+    expect(await answerSandboxPay(app, pending.data.order_num)).toContain('支付失败')
     expect(snapshot()).toEqual(before)
     expect(held(a.id, 'T2', 4)).toBe(3)
   })

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import {
   getItem,
   listItems,
+  MAX_SELECTION_TEXT,
   moveItems,
   parseSelection,
   PRIZE_SHELF,
@@ -44,8 +45,6 @@ export const SHIP_KIND = 'cabinet_ship'
 /** Kinds per cabinet page. The cabinet tab only ever asks for page 1, so this is in effect the whole shelf. */
 export const WAREHOUSE_PAGE_SIZE = 200
 export const SEND_RECORDS_PAGE_SIZE = 10
-/** Kinds one action may name. */
-export const MAX_SELECTION = 200
 /** Used while the operator has not set `yufei` in app_config. */
 export const DEFAULT_FREIGHT: FreightRule = { freePost: 5, postMoneyCents: 10_00 }
 
@@ -68,39 +67,6 @@ export function freightRule(db: Db): FreightRule {
 
 export function freightFor(rule: FreightRule, pieces: number): number {
   return pieces >= rule.freePost ? 0 : rule.postMoneyCents
-}
-
-const CODE = /^[A-Za-z0-9_-]{1,40}$/
-const BAD_SHAPE = '赏品数据格式错误'
-
-/**
- * Reads `recovery_info` strictly: JSON text of a non-empty array of objects with exactly `prize_code` (text) and
- * `number` (a whole number from 1), no kind twice, at most MAX_SELECTION entries. `emptyMsg` answers an empty one.
- */
-export function readSelection(text: unknown, emptyMsg: string): Selection[] {
-  if (typeof text !== 'string' || text.trim() === '') throw fail(emptyMsg)
-  let raw: unknown
-  try {
-    raw = JSON.parse(text)
-  } catch {
-    throw fail(BAD_SHAPE)
-  }
-  if (!Array.isArray(raw)) throw fail(BAD_SHAPE)
-  if (raw.length === 0) throw fail(emptyMsg)
-  if (raw.length > MAX_SELECTION) throw fail(`一次最多选择${MAX_SELECTION}种赏品`)
-  const seen = new Set<string>()
-  for (const e of raw as unknown[]) {
-    if (!e || typeof e !== 'object' || Array.isArray(e)) throw fail(BAD_SHAPE)
-    const keys = Object.keys(e)
-    if (keys.length !== 2 || !keys.includes('prize_code') || !keys.includes('number')) throw fail(BAD_SHAPE)
-    const { prize_code: code, number: n } = e as { prize_code: unknown; number: unknown }
-    if (typeof code !== 'string' || !CODE.test(code)) throw fail(BAD_SHAPE)
-    if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 1) throw fail('赏品数量需为大于0的整数')
-    if (seen.has(code)) throw fail('同一赏品不能重复选择')
-    seen.add(code)
-  }
-  // The shared reader agrees by now; it stays the one definition of the payload.
-  return parseSelection(text, MAX_SELECTION)
 }
 
 const WHERE: Record<Shelf, string> = { 1: '盒柜', 4: '保险柜' }
@@ -130,7 +96,7 @@ interface ShipPayload {
 // fails and nothing moves.
 const completeShip: PaymentHandler = ({ db, now }, p) => {
   const o = p.payload as ShipPayload
-  const selection = readSelection(JSON.stringify(o.selection), '请选择要发货的赏品')
+  const selection = parseSelection(JSON.stringify(o.selection), '请选择要发货的赏品')
   checkHeld(db, p.userId, selection, PRIZE_SHELF)
   const items = takeItems({ db, now }, p.userId, selection, PRIZE_SHELF)
   const s = createShipment(
@@ -151,7 +117,7 @@ const completeShip: PaymentHandler = ({ db, now }, p) => {
 
 registerPaymentKind(SHIP_KIND, completeShip, { title: '盒柜发货运费' })
 
-const selectionField = S.str(20_000)
+const selectionField = S.str(MAX_SELECTION_TEXT)
 const SELECTION_MSG = { recovery_info: '赏品数据格式错误' }
 const MOBILE = /^1[0-9]{10}$/
 const CONTROL = /[\u0000-\u001f\u007f]/
@@ -196,33 +162,25 @@ export default async function warehouse(app: FastifyInstance): Promise<void> {
     },
   )
 
-  endpoint<{ recovery_info: string }>(
-    app,
-    'warehouse_movein',
-    { auth: true, body: S.object({ recovery_info: selectionField }, ['recovery_info']), messages: SELECTION_MSG },
-    ({ body, user, ctx }) => {
-      const selection = readSelection(body.recovery_info, '请选择要上锁的赏品')
-      return tx(ctx.db, () => {
-        checkHeld(ctx.db, user.id, selection, PRIZE_SHELF)
-        moveItems({ db: ctx.db, now: ctx.now() }, user.id, selection, PRIZE_SHELF, SAFE_SHELF)
-        return { prize_num: piecesOf(selection) }
-      })
-    },
-  )
-
-  endpoint<{ recovery_info: string }>(
-    app,
-    'warehouse_remove',
-    { auth: true, body: S.object({ recovery_info: selectionField }, ['recovery_info']), messages: SELECTION_MSG },
-    ({ body, user, ctx }) => {
-      const selection = readSelection(body.recovery_info, '请选择要移出的赏品')
-      return tx(ctx.db, () => {
-        checkHeld(ctx.db, user.id, selection, SAFE_SHELF)
-        moveItems({ db: ctx.db, now: ctx.now() }, user.id, selection, SAFE_SHELF, PRIZE_SHELF)
-        return { prize_num: piecesOf(selection) }
-      })
-    },
-  )
+  // Locking pieces in the safe and taking them out are the same move between the two shelves.
+  for (const [name, from, to, emptyMsg] of [
+    ['warehouse_movein', PRIZE_SHELF, SAFE_SHELF, '请选择要上锁的赏品'],
+    ['warehouse_remove', SAFE_SHELF, PRIZE_SHELF, '请选择要移出的赏品'],
+  ] as const) {
+    endpoint<{ recovery_info: string }>(
+      app,
+      name,
+      { auth: true, body: S.object({ recovery_info: selectionField }, ['recovery_info']), messages: SELECTION_MSG },
+      ({ body, user, ctx }) => {
+        const selection = parseSelection(body.recovery_info, emptyMsg)
+        return tx(ctx.db, () => {
+          checkHeld(ctx.db, user.id, selection, from)
+          moveItems({ db: ctx.db, now: ctx.now() }, user.id, selection, from, to)
+          return { prize_num: piecesOf(selection) }
+        })
+      },
+    )
+  }
 
   endpoint<{ other_uid: number }>(
     app,
@@ -240,7 +198,7 @@ export default async function warehouse(app: FastifyInstance): Promise<void> {
       messages: { ...UID_MSG, ...SELECTION_MSG },
     },
     ({ body, user, ctx }) => {
-      const selection = readSelection(body.recovery_info, '请选择要赠送的赏品')
+      const selection = parseSelection(body.recovery_info, '请选择要赠送的赏品')
       return tx(ctx.db, () => {
         const to = recipientOf(ctx, user.id, body.other_uid).user
         checkHeld(ctx.db, user.id, selection, PRIZE_SHELF)
@@ -283,7 +241,7 @@ export default async function warehouse(app: FastifyInstance): Promise<void> {
       },
     },
     ({ body, user, ctx }) => {
-      const selection = readSelection(body.recovery_info, '请选择要发货的赏品')
+      const selection = parseSelection(body.recovery_info, '请选择要发货的赏品')
       const name = (body.name ?? '').trim()
       const mobile = (body.mobile ?? '').trim()
       const address = (body.address ?? '').trim()

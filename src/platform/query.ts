@@ -17,3 +17,16 @@ export function parseUrl(url: string): { path: string; query: Query } {
   }
   return { path: rawPath.startsWith('/') ? rawPath : '/' + rawPath, query }
 }
+
+/**
+ * A query value decoded for a screen; '' when absent. Text that is not valid percent-encoding yields
+ * `fallback`, by default the text as it stands.
+ */
+export function decodeParam(raw: string | undefined, fallback?: string): string {
+  if (!raw) return ''
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return fallback ?? raw
+  }
+}

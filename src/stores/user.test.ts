@@ -1,17 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp } from 'vue'
-import { setActivePinia } from 'pinia'
-import { createAppPinia, USER_STORE_KEY } from '@/stores'
-import { useConfigStore } from './config'
-import { initialUserState, useUserStore, type PaySwitchData, type PayType } from './user'
-
-/** A launch of the app: a new pinia, installed as main.ts does, over whatever localStorage holds. */
-function launch() {
-  const pinia = createAppPinia()
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
-  return { user: useUserStore(), config: useConfigStore() }
-}
+import { USER_STORE_KEY } from '@/stores'
+import { launchApp } from '@/testing/appKit'
+import { initialUserState, type PaySwitchData, type PayType } from './user'
 
 beforeEach(() => {
   localStorage.clear()
@@ -31,7 +21,7 @@ describe('setPaymentSwitches', () => {
     ['everything closed: UnionPay is never chosen', 1, { wechat: 2, alipay: 2, unionpay: 1 }, 1],
     ['all open: unchanged', 2, { wechat: 1, alipay: 1, unionpay: 1 }, 2],
   ])('%s', (_label, before, data, after) => {
-    const { user } = launch()
+    const { user } = launchApp()
     user.setPayType(before)
     user.setPaymentSwitches(data)
     expect(user.payment.payType).toBe(after)
@@ -48,13 +38,13 @@ describe('setPaymentSwitches', () => {
     ],
     [{}, { wechat: false, alipay: false, unionpay: false, is_switch: false }],
   ])('%j rebuilds the switches with balance and coin always 1', (data, flags) => {
-    const { user } = launch()
+    const { user } = launchApp()
     user.setPaymentSwitches(data)
     expect(user.paymentSwitches).toEqual({ balance: 1, coin: 1, ...flags })
   })
 
   it('logs the automatic switch', () => {
-    const { user } = launch()
+    const { user } = launchApp()
     user.setPaymentSwitches({ wechat: 2, alipay: 1 })
     expect(console.log).toHaveBeenCalledWith(
       expect.stringContaining('at stores/user'),
@@ -65,7 +55,7 @@ describe('setPaymentSwitches', () => {
 
 describe('user store', () => {
   it('starts as a guest with every feature switch visible', () => {
-    const { user, config } = launch()
+    const { user, config } = launchApp()
     expect(user.token).toBe('')
     expect(user.userinfo.nickname).toBe('游客')
     expect(user.userinfo.headimg).toMatch(/\/static\/img\/aaa_1\.png$/)
@@ -76,7 +66,7 @@ describe('user store', () => {
   })
 
   it('toggles balance and coin back and forth independently', () => {
-    const { user } = launch()
+    const { user } = launchApp()
     user.toggleBalance()
     expect(user.payment).toMatchObject({ useBalance: 1, useCoin: 0 })
     user.toggleCoin()
@@ -87,13 +77,13 @@ describe('user store', () => {
   })
 
   it('setUserInfo takes the userinfo member of the answer', () => {
-    const { user } = launch()
+    const { user } = launchApp()
     user.setUserInfo({ userinfo: { nickname: '阿琥', money: '9.90' } })
     expect(user.userinfo).toEqual({ nickname: '阿琥', money: '9.90' })
   })
 
   it('a restart keeps the session, the preferences and the switches; config starts over', () => {
-    const first = launch()
+    const first = launchApp()
     first.user.setToken('tok-1')
     first.user.setUserInfo({ userinfo: { nickname: '阿琥', ID: 88 } })
     first.user.toggleCoin()
@@ -101,7 +91,7 @@ describe('user store', () => {
     first.user.setPaymentSwitches({ wechat: 2, alipay: 1, unionpay: 1, is_switch: 2 })
     first.config.setCurrentPath('/pages/tab/tab5')
 
-    const { user, config } = launch()
+    const { user, config } = launchApp()
     expect(user).not.toBe(first.user)
     expect(user.token).toBe('tok-1')
     expect(user.userinfo).toEqual({ nickname: '阿琥', ID: 88 })
@@ -118,7 +108,7 @@ describe('user store', () => {
   })
 
   it('every change is written at once, in one entry', () => {
-    const { user } = launch()
+    const { user } = launchApp()
     user.setToken('t')
     expect(JSON.parse(localStorage.getItem(USER_STORE_KEY)!).token).toBe('t')
     user.toggleBalance()
@@ -133,7 +123,7 @@ describe('user store', () => {
     ['wrong member types', '{"token": 5, "userinfo": "x", "payment": [1], "paymentSwitches": null}'],
   ])('an unreadable entry (%s) leaves the defaults', (_label, raw) => {
     localStorage.setItem(USER_STORE_KEY, raw)
-    const { user } = launch()
+    const { user } = launchApp()
     expect(user.$state).toEqual(initialUserState())
   })
 })

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp } from 'vue'
-import { setActivePinia } from 'pinia'
-import { createAppPinia } from '@/stores'
-import { useConfigStore } from '@/stores/config'
 import { useUserStore } from '@/stores/user'
 import { appShown } from '@/platform/app'
 import { openExternal } from '@/platform/browser'
 import { navigateTo } from '@/platform/navigation'
 import * as ui from '@/platform/ui'
 import { requestWxPay } from '@/platform/wxpay'
-import { __resetRequestState, buildPaymentParams, request } from './request'
+import { freshClient } from '@/testing/appKit'
+import { outcome, PENDING } from '@/testing/settled'
+import { buildPaymentParams, request } from './request'
 
 vi.mock('@/platform/ui', () => ({
   showToast: vi.fn(),
@@ -25,7 +23,6 @@ vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => ({})) })
 
 const HOST = 'https://api.test'
 const NET = '网络错误，请稍后再试~'
-const realSetTimeout = globalThis.setTimeout
 
 type Reply = { status?: number; body: unknown }
 function serve(handler: (name: string, body: Record<string, unknown>) => Reply) {
@@ -36,19 +33,6 @@ function serve(handler: (name: string, body: Record<string, unknown>) => Reply) 
   })
   vi.stubGlobal('fetch', fetchMock)
   return fetchMock
-}
-
-const PENDING = 'pending' as const
-/** Lets every queued callback run, then tells whether the promise settled. */
-function outcome<T>(p: Promise<T>) {
-  const marker = new Promise<typeof PENDING>((r) => realSetTimeout(() => r(PENDING), 0))
-  return Promise.race([
-    p.then(
-      (value) => ({ value }),
-      (error: unknown) => ({ error }),
-    ),
-    marker,
-  ])
 }
 
 const toasts = () => vi.mocked(ui.showToast).mock.calls.map(([o]) => o)
@@ -70,12 +54,7 @@ const wxRes = {
 }
 
 beforeEach(() => {
-  localStorage.clear()
-  const pinia = createAppPinia()
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
-  useConfigStore().host = HOST
-  __resetRequestState()
+  freshClient(HOST)
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp } from 'vue'
-import { setActivePinia } from 'pinia'
-import { createAppPinia } from '@/stores'
-import { useConfigStore } from '@/stores/config'
 import { useUserStore } from '@/stores/user'
 import { bus } from '@/platform/bus'
 import * as ui from '@/platform/ui'
+import { freshClient } from '@/testing/appKit'
 import { go } from '@/utils/go'
-import { __resetRequestState, handleResponseError, request, uploadImage } from './request'
+import { handleResponseError, request, uploadImage } from './request'
 import { loadPaymentSwitches } from './Common'
 import { fetchUserInfo } from './setUsert'
 
@@ -59,14 +56,7 @@ let pagedFailures = 0
 const onPagedFailure = () => pagedFailures++
 
 beforeEach(() => {
-  localStorage.clear()
-  const pinia = createAppPinia()
-  // installing it is what activates the persistence plugin, as in main.ts
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
-  useConfigStore().host = HOST
-  useUserStore().setToken('tok-123')
-  __resetRequestState()
+  freshClient(HOST, 'tok-123')
   pagedFailures = 0
   bus.on('pagedListFailed', onPagedFailure)
   vi.mocked(ui.showModal).mockResolvedValue({ confirm: false, cancel: true })

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp } from 'vue'
-import { setActivePinia } from 'pinia'
-import { createAppPinia } from '@/stores'
-import { useConfigStore } from '@/stores/config'
-import { useUserStore } from '@/stores/user'
 import { isNative } from '@/platform/native'
 import * as ui from '@/platform/ui'
 import { registerWxPayBridge } from '@/platform/wxpay'
-import { __resetRequestState, request } from './request'
+import { freshClient } from '@/testing/appKit'
+import { outcome, PENDING } from '@/testing/settled'
+import { request } from './request'
 
 // The purchase call runs WeChat Pay for real here: the browser sandbox sheet and the native bridge.
 vi.mock('@/platform/ui', () => ({
@@ -26,17 +23,6 @@ vi.mock('@/platform/native', () => ({ isNative: vi.fn(() => false), platformName
 const HOST = 'https://api.test'
 const realSetTimeout = globalThis.setTimeout
 const flush = () => new Promise((r) => realSetTimeout(r, 0))
-const PENDING = 'pending' as const
-function outcome<T>(p: Promise<T>) {
-  const marker = new Promise<typeof PENDING>((r) => realSetTimeout(() => r(PENDING), 0))
-  return Promise.race([
-    p.then(
-      (value) => ({ value }),
-      (error: unknown) => ({ error }),
-    ),
-    marker,
-  ])
-}
 
 const order = { res: { appid: 'wxA', prepayid: 'wx-prepay-42', sign: 's' }, order_num: 'O42' }
 
@@ -63,13 +49,7 @@ function button(text: string): HTMLButtonElement {
 const lastToast = () => vi.mocked(ui.showToast).mock.calls.at(-1)?.[0].title
 
 beforeEach(() => {
-  localStorage.clear()
-  const pinia = createAppPinia()
-  createApp({}).use(pinia)
-  setActivePinia(pinia)
-  useConfigStore().host = HOST
-  useUserStore().setToken('tok-w')
-  __resetRequestState()
+  freshClient(HOST, 'tok-w')
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 

@@ -3,9 +3,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import ZNumberBox from '@/components/z-number-box/z-number-box.vue'
 import { bus } from '@/platform/bus'
-import type { PageEntry } from '@/platform/navigation'
 import { PAGE_KEY } from '@/platform/pageHooks'
 import { useUserStore } from '@/stores/user'
+import { fakePageEntry, fireHook } from '@/testing/pageKit'
 import { go } from '@/utils/go'
 import { request, toast } from '@/utils/request'
 import OrderConfirmPopup from './OrderConfirmPopup.vue'
@@ -28,30 +28,10 @@ const ORDER: OrderInfo = {
   quantity: 3,
 }
 
-function pageEntry(): PageEntry {
-  const hook = () => new Set<(arg?: unknown) => void>()
-  return {
-    id: 1,
-    path: '/pages/ichiban/ichiban',
-    query: {},
-    url: '/pages/ichiban/ichiban',
-    isTab: false,
-    component: OrderConfirmPopup,
-    hooks: {
-      load: hook(),
-      show: hook(),
-      ready: hook(),
-      hide: hook(),
-      unload: hook(),
-      reachBottom: hook(),
-      scroll: hook(),
-    },
-    shown: true,
-    loaded: true,
-  }
-}
-
-function popup(props: { orderInfo?: OrderInfo; pageType?: string } = {}, entry = pageEntry()) {
+function popup(
+  props: { orderInfo?: OrderInfo; pageType?: string } = {},
+  entry = fakePageEntry('/pages/ichiban/ichiban', { shown: true }),
+) {
   const w = mount(OrderConfirmPopup, {
     props: { orderInfo: ORDER, pageType: 'ichiban', ...props },
     global: { provide: { [PAGE_KEY as symbol]: entry } },
@@ -182,7 +162,7 @@ describe('OrderConfirmPopup coupon', () => {
     expect(a.w.emitted('coupon-selected')).toHaveLength(1)
     expect(b.w.emitted('coupon-selected')).toHaveLength(1)
 
-    for (const fn of a.entry.hooks.unload) fn()
+    fireHook(a.entry, 'unload')
     bus.emit('couponSelected', { id: 2, title: 'B' })
     expect(a.w.emitted('coupon-selected')).toHaveLength(1)
     expect(b.w.emitted('coupon-selected')).toHaveLength(2)

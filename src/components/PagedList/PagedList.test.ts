@@ -1,9 +1,9 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { bus } from '@/platform/bus'
-import type { PageEntry } from '@/platform/navigation'
 import { PAGE_KEY } from '@/platform/pageHooks'
+import { fakePageEntry, fireHook, scrollBox, type ScrollBox } from '@/testing/pageKit'
 import PagedList from './PagedList.vue'
 
 // Vant's style sheets are plain CSS files that Node cannot import in tests
@@ -42,9 +42,8 @@ type Props = {
 }
 
 let wrapper: VueWrapper | undefined
-let atEnd = false
 /** the scrolling box the list lives in, as a page host is */
-let box: HTMLElement
+let area: ScrollBox
 
 function mountList(props: Props, provide: Record<symbol, unknown> = {}) {
   wrapper = mount(PagedList, {
@@ -54,7 +53,7 @@ function mountList(props: Props, provide: Record<symbol, unknown> = {}) {
       default: ({ list }: { list: unknown[] }) => (list as Row[]).map((r) => h('div', { class: 'row' }, r.id)),
       footer: () => h('div', { class: 'foot' }, 'foot'),
     },
-    attachTo: box,
+    attachTo: area.box,
     global: { provide },
   })
   return wrapper
@@ -66,11 +65,7 @@ function shown(w: VueWrapper): string[] {
 
 /** The user scrolls to the end of the list once. */
 async function scrollToEnd(): Promise<void> {
-  atEnd = true
-  box.dispatchEvent(new Event('scroll'))
-  await nextTick()
-  await nextTick()
-  atEnd = false
+  await area.scrollToEnd()
   await flushPromises()
 }
 
@@ -86,23 +81,14 @@ async function pull(w: VueWrapper): Promise<void> {
 const ERROR = '请求失败，点击重新加载'
 
 beforeEach(() => {
-  atEnd = false
-  box = document.createElement('div')
-  box.style.overflowY = 'auto'
-  document.body.appendChild(box)
-  // the box is 700px high; the list is at its end when its bottom marker is within the box
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    const marker = this.classList.contains('van-list__placeholder')
-    const bottom = marker ? (atEnd ? 700 : 5000) : 700
-    const height = marker ? 0 : 700
-    return { top: bottom - height, bottom, left: 0, right: 300, width: 300, height, x: 0, y: 0 } as DOMRect
-  })
+  area = scrollBox()
+  document.body.appendChild(area.box)
 })
 
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
-  box.remove()
+  area.box.remove()
 })
 
 describe('loading pages', () => {
@@ -151,7 +137,7 @@ describe('loading pages', () => {
     const l = makeLoader()
     mountList({ load: l.load })
     await flushPromises()
-    atEnd = true
+    area.atEnd = true
     l.last().resolve(rows(1, 2))
     await flushPromises()
     expect(l.pages()).toEqual([1, 2])
@@ -181,35 +167,14 @@ describe('loading pages', () => {
           'onUpdate:list': (v: Row[]) => (list.value = v),
         }),
     })
-    wrapper = mount(Host, { attachTo: box })
+    wrapper = mount(Host, { attachTo: area.box })
     await flushPromises()
     expect(list.value.map((r) => r.id)).toEqual(['p1-0', 'p1-1'])
   })
 })
 
 describe('first load inside a page', () => {
-  function entry(shownNow: boolean): PageEntry {
-    const hook = () => new Set<(arg?: unknown) => void>()
-    return {
-      id: 1,
-      path: '/pages/ranking/ranking',
-      query: {},
-      url: '/pages/ranking/ranking',
-      isTab: false,
-      component: {},
-      hooks: {
-        load: hook(),
-        show: hook(),
-        ready: hook(),
-        hide: hook(),
-        unload: hook(),
-        reachBottom: hook(),
-        scroll: hook(),
-      },
-      shown: shownNow,
-      loaded: shownNow,
-    }
-  }
+  const entry = (shownNow: boolean) => fakePageEntry('/pages/ranking/ranking', { shown: shownNow })
 
   it('waits for the first show of its page and loads only then', async () => {
     const l = makeLoader()
@@ -217,10 +182,10 @@ describe('first load inside a page', () => {
     mountList({ load: l.load }, { [PAGE_KEY as symbol]: page })
     await flushPromises()
     expect(l.pages()).toEqual([])
-    for (const fn of page.hooks.show) fn()
+    fireHook(page, 'show')
     l.last().resolve(rows(1, 2))
     await flushPromises()
-    for (const fn of page.hooks.show) fn()
+    fireHook(page, 'show')
     await flushPromises()
     expect(l.pages()).toEqual([1])
   })
@@ -273,7 +238,7 @@ describe('refresh and reload', () => {
     const l = makeLoader()
     const w = mountList({ load: l.load, refreshOnly: true })
     await flushPromises()
-    atEnd = true
+    area.atEnd = true
     l.last().resolve(rows(1, 10))
     await flushPromises()
     await scrollToEnd()

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountScreen, type MountedScreen } from '@/pages/myInfo/address/screenTestKit'
-import { fakeServer } from '@/pages/tab/tabTestKit'
+import { fakeServer, mountScreen, type MountedScreen } from '@/testing/pageKit'
 import BagOrderDetail from './bagOrderDetail.vue'
 
 const m = vi.hoisted(() => ({ request: vi.fn(), toast: vi.fn(), copy: vi.fn(async (_t: string) => {}) }))

@@ -1,9 +1,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { EventChannel } from '@/platform/eventChannel'
-import type { PageEntry } from '@/platform/navigation'
-import { PAGE_KEY } from '@/platform/pageHooks'
+import { enterPage, fakePageEntry, inPage } from '@/testing/pageKit'
 import { go } from '@/utils/go'
 import { request } from '@/utils/request'
 import ChangeBox from './changeBox.vue'
@@ -15,11 +13,6 @@ enableAutoUnmount(afterEach)
 
 const requestMock = vi.mocked(request)
 const goMock = vi.mocked(go)
-
-const HeaderStub = defineComponent({
-  props: { title: { type: String, default: '' } },
-  setup: (props) => () => h('header', props.title),
-})
 
 const GROUPS = [
   { title: '1-10箱', page_no: 1 },
@@ -51,35 +44,9 @@ function calls(name: string): Body[] {
 async function openSwitcher(query: Record<string, string> = { goods_id: '12', goods_num: '3' }) {
   const heard: unknown[] = []
   const [, pageSide] = EventChannel.pair({ someEvent: (n: unknown) => heard.push(n) })
-  const hook = () => new Set<(arg?: unknown) => void>()
-  const entry: PageEntry = {
-    id: 2,
-    path: '/pages/ichiban/changeBox',
-    query,
-    url: '/pages/ichiban/changeBox',
-    isTab: false,
-    component: ChangeBox,
-    channel: pageSide,
-    hooks: {
-      load: hook(),
-      show: hook(),
-      ready: hook(),
-      hide: hook(),
-      unload: hook(),
-      reachBottom: hook(),
-      scroll: hook(),
-    },
-    shown: false,
-    loaded: false,
-  }
-  const w = mount(ChangeBox, {
-    global: { provide: { [PAGE_KEY as symbol]: entry }, components: { Header: HeaderStub } },
-  })
-  // the page host: mounted, then load, then show
-  entry.loaded = true
-  for (const fn of [...entry.hooks.load]) fn({ ...query })
-  entry.shown = true
-  for (const fn of [...entry.hooks.show]) fn()
+  const entry = fakePageEntry('/pages/ichiban/changeBox', { query, channel: pageSide })
+  const w = mount(ChangeBox, { global: inPage(entry) })
+  enterPage(entry)
   await flushPromises()
   return { w, heard }
 }

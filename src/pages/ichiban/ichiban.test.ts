@@ -1,9 +1,8 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { navigateTo, type PageEntry } from '@/platform/navigation'
-import { PAGE_KEY } from '@/platform/pageHooks'
+import { navigateTo, type HookKind } from '@/platform/navigation'
+import { enterPage, fakePageEntry, fireHook, inPage } from '@/testing/pageKit'
 import { request, toast } from '@/utils/request'
 import Ichiban from './ichiban.vue'
 
@@ -23,11 +22,6 @@ enableAutoUnmount(afterEach)
 const requestMock = vi.mocked(request)
 const toastMock = vi.mocked(toast)
 const navigateMock = vi.mocked(navigateTo)
-
-const HeaderStub = defineComponent({
-  props: { title: { type: String, default: '' } },
-  setup: (props) => () => h('header', props.title),
-})
 
 type Body = Record<string, unknown>
 type Handler = (body: Body) => unknown
@@ -99,40 +93,11 @@ function calls(name: string): Body[] {
   return requestMock.mock.calls.filter((c) => c[0] === name).map((c) => c[1] as Body)
 }
 
-function pageEntry(query: Record<string, string>): PageEntry {
-  const hook = () => new Set<(arg?: unknown) => void>()
-  return {
-    id: 1,
-    path: '/pages/ichiban/ichiban',
-    query,
-    url: '/pages/ichiban/ichiban',
-    isTab: false,
-    component: Ichiban,
-    hooks: {
-      load: hook(),
-      show: hook(),
-      ready: hook(),
-      hide: hook(),
-      unload: hook(),
-      reachBottom: hook(),
-      scroll: hook(),
-    },
-    shown: false,
-    loaded: false,
-  }
-}
-
 async function openIchiban(query: Record<string, string> = { id: '12' }) {
-  const entry = pageEntry(query)
-  const w = mount(Ichiban, {
-    attachTo: document.body,
-    global: { provide: { [PAGE_KEY as symbol]: entry }, components: { Header: HeaderStub } },
-  })
-  const run = (kind: keyof PageEntry['hooks']) => {
-    for (const fn of [...entry.hooks[kind]]) fn(kind === 'load' ? { ...query } : undefined)
-  }
-  run('load')
-  run('show')
+  const entry = fakePageEntry('/pages/ichiban/ichiban', { query })
+  const w = mount(Ichiban, { attachTo: document.body, global: inPage(entry) })
+  const run = (kind: HookKind) => fireHook(entry, kind)
+  enterPage(entry)
   await flushPromises()
   return { w, run }
 }

@@ -1,9 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import type { PageEntry } from '@/platform/navigation'
-import { PAGE_KEY } from '@/platform/pageHooks'
+import { enterPage, fakePageEntry, inPage } from '@/testing/pageKit'
 import { request } from '@/utils/request'
 import Login from './login.vue'
 import Verify from './components/verify.vue'
@@ -21,39 +19,11 @@ vi.mock('@/components/global-component/global-component.vue', async () => {
 
 const requestMock = vi.mocked(request)
 
-const HeaderStub = defineComponent({
-  props: { title: { type: String, default: '' }, isBack: { type: Boolean, default: true } },
-  setup: (props) => () => h('header', { 'data-back': String(props.isBack) }, props.title),
-})
-
-function pageEntry(query: Record<string, string>): PageEntry {
-  const hook = () => new Set<(arg?: unknown) => void>()
-  return {
-    id: 1,
-    path: '/pages/login/login',
-    query,
-    url: '/pages/login/login',
-    isTab: false,
-    component: Login,
-    hooks: {
-      load: hook(),
-      show: hook(),
-      ready: hook(),
-      hide: hook(),
-      unload: hook(),
-      reachBottom: hook(),
-      scroll: hook(),
-    },
-    shown: false,
-    loaded: false,
-  }
-}
-
-// mounts the screen the way the page host does, then runs its load hook with the query
+// mounts the screen the way the page host does, then enters it with the query
 function openLogin(query: Record<string, string>) {
-  const entry = pageEntry(query)
-  const w = mount(Login, { global: { provide: { [PAGE_KEY as symbol]: entry }, components: { Header: HeaderStub } } })
-  for (const fn of entry.hooks.load) fn({ ...query })
+  const entry = fakePageEntry('/pages/login/login', { query })
+  const w = mount(Login, { global: inPage(entry) })
+  enterPage(entry)
   return w
 }
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import LogisticsNode from '@/components/LogisticsNode/LogisticsNode.vue'
-import { mountScreen, type MountedScreen } from '@/pages/myInfo/address/screenTestKit'
-import { fakeServer } from '@/pages/tab/tabTestKit'
+import { fakeServer, mountScreen, type MountedScreen } from '@/testing/pageKit'
 import Logistics from './logistics.vue'
 
 const m = vi.hoisted(() => ({ request: vi.fn(), toast: vi.fn(), copy: vi.fn(async (_t: string) => {}) }))

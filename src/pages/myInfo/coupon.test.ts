@@ -1,9 +1,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { bus } from '@/platform/bus'
-import type { PageEntry } from '@/platform/navigation'
-import { PAGE_KEY } from '@/platform/pageHooks'
+import { enterPage, fakePageEntry, inPage } from '@/testing/pageKit'
 import { go } from '@/utils/go'
 import { request } from '@/utils/request'
 import Coupon from './coupon.vue'
@@ -16,11 +14,6 @@ enableAutoUnmount(afterEach)
 const requestMock = vi.mocked(request)
 const goMock = vi.mocked(go)
 
-const HeaderStub = defineComponent({
-  props: { title: { type: String, default: '' } },
-  setup: (props) => () => h('header', props.title),
-})
-
 const USABLE = [
   { id: 41, price: '10.00', title: '满30减10', end_time: '2024-12-31', mark: '' },
   { id: 42, price: '2.50', title: '无门槛券', end_time: '2025-01-15', mark: '' },
@@ -28,31 +21,9 @@ const USABLE = [
 const UNUSABLE = [{ id: 43, price: '50.00', title: '满500减50', end_time: '2024-06-30', mark: '未达门槛' }]
 
 async function openCoupons(query: Record<string, string>) {
-  const hook = () => new Set<(arg?: unknown) => void>()
-  const entry: PageEntry = {
-    id: 3,
-    path: '/pages/myInfo/coupon',
-    query,
-    url: '/pages/myInfo/coupon',
-    isTab: false,
-    component: Coupon,
-    hooks: {
-      load: hook(),
-      show: hook(),
-      ready: hook(),
-      hide: hook(),
-      unload: hook(),
-      reachBottom: hook(),
-      scroll: hook(),
-    },
-    shown: false,
-    loaded: false,
-  }
-  const w = mount(Coupon, { global: { provide: { [PAGE_KEY as symbol]: entry }, components: { Header: HeaderStub } } })
-  entry.loaded = true
-  for (const fn of [...entry.hooks.load]) fn({ ...query })
-  entry.shown = true
-  for (const fn of [...entry.hooks.show]) fn()
+  const entry = fakePageEntry('/pages/myInfo/coupon', { query })
+  const w = mount(Coupon, { global: inPage(entry) })
+  enterPage(entry)
   await flushPromises()
   return w
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navState, showTabBar } from '@/platform/navigation'
 import { useUserStore } from '@/stores/user'
 import { TICK_MS } from '@/components/Carousel3D/carouselMath'
-import { fakeServer, mountTab, type MountedTab } from './tabTestKit'
+import { fakeServer } from '@/testing/pageKit'
+import { mountTab, type MountedTab } from './tabTestKit'
 import Tab1 from './tab1.vue'
 
 const m = vi.hoisted(() => ({

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navState, showTabBar } from '@/platform/navigation'
-import { fakeServer, mountTab, type MountedTab } from './tabTestKit'
+import { fakeServer } from '@/testing/pageKit'
+import { mountTab, type MountedTab } from './tabTestKit'
 import Tab3 from './tab3.vue'
 
 const m = vi.hoisted(() => ({ request: vi.fn(), go: vi.fn(async (_url?: string) => undefined) }))

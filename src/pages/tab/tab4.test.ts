@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navState, showTabBar } from '@/platform/navigation'
-import { fakeServer, mountTab, type MountedTab } from './tabTestKit'
+import { fakeServer } from '@/testing/pageKit'
+import { mountTab, type MountedTab } from './tabTestKit'
 import Tab4 from './tab4.vue'
 
 const m = vi.hoisted(() => ({

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer } from '@/pages/tab/tabTestKit'
-import { mountScreen, type MountedScreen } from './screenTestKit'
+import { fakeServer, mountScreen, type MountedScreen } from '@/testing/pageKit'
 import AddDetail from './addDetail.vue'
 
 const m = vi.hoisted(() => ({ request: vi.fn(), toast: vi.fn(), go: vi.fn(async (_url?: string) => undefined) }))

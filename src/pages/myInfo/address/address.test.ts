@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer } from '@/pages/tab/tabTestKit'
 import { joinAddress } from './addressLine'
-import { mountScreen, type MountedScreen } from './screenTestKit'
+import { fakeServer, mountScreen, type MountedScreen } from '@/testing/pageKit'
 import AddressList from './address.vue'
 
 const m = vi.hoisted(() => ({ request: vi.fn(), toast: vi.fn(), go: vi.fn(async (_url?: string) => undefined) }))
