@@ -22,9 +22,8 @@ export default defineConfig(({ mode }) => {
         '/api': apiTarget,
         '/sandbox': apiTarget,
         '/uploads': apiTarget,
-        '/static/img': apiTarget,
-        '/static/goods': apiTarget,
-        '/static/pkg': apiTarget,
+        // the asset server also answers the packaged names, so one rule covers all
+        '/static': apiTarget,
       },
     },
     build: { target: 'es2020', chunkSizeWarningLimit: 600 },

@@ -22,10 +22,10 @@ async function main(): Promise<void> {
       : 'the code printed in this log as "[sms] <mobile> code <code>"'
   console.log(
     [
-      `琥屿潮玩 API server listening on ${settings.host}:${settings.port}, public URL ${settings.publicBaseUrl}`,
-      `Log in: POST /api/send_yzm {"mobile":"${DEMO_USER.mobile}"} (or ${SECOND_USER.mobile}), then`,
-      `        POST /api/login_app {"mobile":"${DEMO_USER.mobile}","code":"<code>"} with ${code};`,
-      '        the answer data is the session token, sent back in the "token" header.',
+      `琥屿潮玩 is running: open ${settings.publicBaseUrl} (a phone, or a browser in phone mode)`,
+      `  API server on ${settings.host}:${settings.port}`,
+      `  Log in with ${DEMO_USER.mobile} or ${SECOND_USER.mobile} (any other 11-digit mobile registers a new user):`,
+      `  tap 发送验证码 and enter ${code}.`,
     ].join('\n'),
   )
   let closing = false
