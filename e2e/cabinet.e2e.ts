@@ -183,6 +183,18 @@ describe('box cabinet', () => {
 
     await page.locator('[data-test="cabinet-tab"][data-index="2"]').tap()
     await expect.poll(() => request.count()).toBe(1)
+
+    // The request's detail: the address it goes to, its number, and a copy of the number.
+    await request.locator('[data-test="request-detail"]').tap()
+    await expect.poll(() => page.url()).toContain('#/pages/bagOrderDetail/bagOrderDetail')
+    await expect.poll(() => page.locator('[data-test="detail-name"]:visible').textContent()).toBe('陈小屿')
+    expect(await page.locator('[data-test="detail-address"]:visible').textContent()).toContain('琥珀路9号')
+    expect(await page.locator('[data-test="detail-send-num"]:visible').textContent()).toBe(sent.send_num)
+    await page.locator('[data-test="copy-send-num"]:visible').tap()
+    await seeToast(page, '复制成功~')
+    await page.goBack()
+    await expect.poll(() => page.url()).toContain('#/pages/tab/tab4')
+
     await request.locator('[data-test="tracking-open"]').tap()
     await expect.poll(() => page.url()).toContain('#/pages/logistics/logistics')
     await expect

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import {
   api,
+  baseUrl,
   brokenImages,
   dismissHomePopups,
   launch,
@@ -79,6 +80,27 @@ describe('app spine and login', () => {
     // back returns to the home tab underneath
     await page.goBack()
     await expect.poll(() => page.url()).toContain('#/pages/tab/tab1')
+    await ctx.close()
+  })
+
+  it('the web view page opens a web address outside the app and closes itself', async () => {
+    const ctx = await phone(browser)
+    const page = await ctx.newPage()
+    const target = baseUrl() + '/sandbox/kefu'
+    const opened = ctx.waitForEvent('page')
+    await page.goto('/?path=/pages/webview/webview&url=' + encodeURIComponent(target))
+    expect((await opened).url()).toBe(target)
+    expect(page.url()).toContain('#/pages/webview/webview')
+    // after a second the page has closed itself and the home tab is in front again
+    await expect.poll(() => page.url(), { timeout: 5000 }).toContain('#/pages/tab/tab1')
+
+    // anything but a web address opens nothing
+    let extra = 0
+    ctx.on('page', () => extra++)
+    await page.goto('/?path=/pages/webview/webview&url=' + encodeURIComponent('javascript:alert(1)'))
+    await expect.poll(() => page.url()).toContain('#/pages/webview/webview')
+    await expect.poll(() => page.url(), { timeout: 5000 }).toContain('#/pages/tab/tab1')
+    expect(extra).toBe(0)
     await ctx.close()
   })
 
