@@ -193,6 +193,22 @@ describe('drawing from a box', () => {
     ).n
     expect(paidRows).toBe(paid.length + (rest > 0 ? 1 : 0))
   })
+  it('draws from the seeded stream when the sandbox seed is set, so an order repeats on a fresh server', async () => {
+    const drawn = async (seed: string) => {
+      const app = buildServer(testSettings({ drawSeed: seed }))
+      apps.push(app)
+      const call = apiClient(app)
+      const token = await loginAs(app)
+      const buy = { goods_id: 105, goods_num: 1, prize_num: 10, use_money_is: 1, use_integral_is: 0 }
+      const paid = await call<{ order_num: string }>('orderbuy', buy, token)
+      expect(paid.status).toBe(1)
+      const log = await call<{ data: { prize_code: string }[] }>('prizeorderlog', paid.data, token)
+      return log.data.data.map((p) => p.prize_code)
+    }
+    const first = await drawn('repeat-me')
+    expect(first).toHaveLength(10)
+    expect(await drawn('repeat-me')).toEqual(first)
+  })
 })
 
 describe('lock mode', () => {

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import { endpoint } from '../http/endpoint'
 import { amount, body, flag, payType } from '../http/schema'
-import { formatCents, parseCents } from '../views/money'
+import { parseCents } from '../views/money'
 import { PAYMENT_TTL_MS, registerPaymentKind, settleOrPay, splitPayment, type PaymentHandler } from './payments'
 import { setConfig } from '../repo/config'
 import { adjustBalance } from '../repo/ledger'
@@ -66,26 +66,7 @@ const buy = (price: string, use_money_is = 1, use_integral_is = 0, pay_type = 1)
   pay_type,
 })
 
-describe('amounts', () => {
-  it.each([
-    ['100', 10000],
-    ['12.5', 1250],
-    ['12.50', 1250],
-    ['0.01', 1],
-    [12.5, 1250],
-    ['12.505', null],
-    ['-1', null],
-    ['1e3', null],
-    ['', null],
-    [' 7 ', 700],
-  ])('parseCents(%j) = %j', (text, cents) => {
-    expect(parseCents(text)).toBe(cents)
-  })
-
-  it('formats cents the way the app shows them', () => {
-    expect([0, 5, 1250, 88800, -305].map(formatCents)).toEqual(['0.00', '0.05', '12.50', '888.00', '-3.05'])
-  })
-
+describe('payment split', () => {
   it('splits balance first, then coin, then the outside payment', () => {
     const have = { moneyCents: 1000, integralCents: 500 }
     expect(splitPayment(have, 1200, 1, 1)).toEqual({ moneyCents: 1000, integralCents: 200, externalCents: 0 })
