@@ -1,9 +1,10 @@
 // Login codes: six digits, valid five minutes, five tries each, one send per number per minute.
 import { randomInt } from 'node:crypto'
-import { stmt, tx } from '../db/index'
+import { tx } from '../db/index'
 import type { ServerContext } from '../context'
 import { fail } from '../errors'
 import { sha256Hex } from '../repo/sessions'
+import { countWrongTry, deleteCode, findCode, putCode } from '../repo/smsCodes'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_MS = 60 * 1000
@@ -19,18 +20,12 @@ export function sendCode(ctx: ServerContext, mobile: string): void {
   const code =
     ctx.settings.smsMode === 'fixed' ? ctx.settings.smsFixedCode! : String(randomInt(0, 1_000_000)).padStart(6, '0')
   tx(ctx.db, () => {
-    const prev = stmt(ctx.db, 'SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as
-      { sent_at: number } | undefined
+    const prev = findCode(ctx.db, mobile)
     if (prev && now - prev.sent_at < RESEND_MS) {
       const wait = Math.ceil((RESEND_MS - (now - prev.sent_at)) / 1000)
       throw fail(`验证码发送太频繁，请${wait}秒后再试`)
     }
-    stmt(
-      ctx.db,
-      `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
-       ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-         expires_at = excluded.expires_at, attempts = 0`,
-    ).run(mobile, codeHash(mobile, code), now, now + CODE_TTL_MS)
+    putCode(ctx.db, mobile, codeHash(mobile, code), now, now + CODE_TTL_MS)
   })
   if (ctx.settings.smsMode === 'log') ctx.log.info(`[sms] ${mobile} code ${code}`)
 }
@@ -41,15 +36,14 @@ export function sendCode(ctx: ServerContext, mobile: string): void {
  */
 export function checkCode(ctx: ServerContext, mobile: string, code: string): string | null {
   const now = ctx.now()
-  const row = stmt(ctx.db, 'SELECT code_hash, expires_at, attempts FROM sms_codes WHERE mobile = ?').get(mobile) as
-    { code_hash: string; expires_at: number; attempts: number } | undefined
+  const row = findCode(ctx.db, mobile)
   if (!row) return '请先获取验证码'
   if (now >= row.expires_at) return '验证码已过期，请重新获取'
   if (row.attempts >= MAX_TRIES) return '验证码错误次数过多，请重新获取'
   if (row.code_hash !== codeHash(mobile, code)) {
-    stmt(ctx.db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ?').run(mobile)
+    countWrongTry(ctx.db, mobile)
     return row.attempts + 1 >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误'
   }
-  stmt(ctx.db, 'DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+  deleteCode(ctx.db, mobile)
   return null
 }
