@@ -5,7 +5,7 @@ import { execSync } from 'node:child_process'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../scripts/chromium'
 import { buildIsStale } from '../scripts/stale'
-import { startTestServer } from '../server/testing'
+import { startTestServer } from '../testing/server'
 
 const RUNS = 5
 const JS_BUDGET = 100 * 1024

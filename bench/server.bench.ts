@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { loginAs, startTestServer } from '../server/testing'
+import { loginAs, startTestServer } from '../testing/server'
 
 interface CannonResult {
   requests: { average: number }

@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node'
-import { startTestServer } from '../server/testing'
+import { startTestServer } from '../testing/server'
 
 let close: (() => Promise<void>) | undefined
 

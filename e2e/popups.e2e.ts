@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { startTestServer, type TestServer } from '../server/testing'
+import { startTestServer, type TestServer } from '../testing/server'
 import { dismissHomePopups, launch, phone } from './support'
 
 let browser: Browser

@@ -1,17 +1,18 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Clock, ServerContext } from './context'
 import { openDb } from './db/index'
-import { errorEnvelope } from './http'
-import account from './plugins/account'
-import addresses from './plugins/addresses'
-import assets, { loadSpaIndex } from './plugins/assets'
-import catalog from './plugins/catalog'
-import content from './plugins/content'
-import coupons from './plugins/coupons'
-import ichiban from './plugins/ichiban'
-import payments from './plugins/payments'
-import warehouse from './plugins/warehouse'
-import { seed } from './seed'
+import { errorEnvelope } from './http/endpoint'
+import account from './routes/account'
+import addresses from './routes/addresses'
+import assets, { loadSpaIndex } from './routes/assets'
+import cabinet from './routes/cabinet'
+import catalog from './routes/catalog'
+import content from './routes/content'
+import coupons from './routes/coupons'
+import ichiban from './routes/ichiban'
+import payments from './routes/payments'
+import { seed } from './seed/index'
+import { drawRng } from './services/random'
 import { validateSettings, type Settings } from './settings'
 
 export const JSON_BODY_LIMIT = 64 * 1024
@@ -34,7 +35,14 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
   })
   const now = hooks.now ?? Date.now
   const db = openDb(settings.dbPath)
-  const ctx: ServerContext = { db, settings, now, baseUrl: settings.publicBaseUrl, log: app.log }
+  const ctx: ServerContext = {
+    db,
+    settings,
+    now,
+    baseUrl: settings.publicBaseUrl,
+    log: app.log,
+    rng: drawRng(settings),
+  }
   app.decorate('amber', ctx)
   app.addHook('onClose', async () => {
     db.close()
@@ -95,7 +103,7 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
   app.register(coupons)
   app.register(ichiban)
   app.register(addresses)
-  app.register(warehouse)
+  app.register(cabinet)
   app.register(assets)
   return app
 }

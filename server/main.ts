@@ -1,6 +1,6 @@
 // Reference API server. Run: npx tsx server/main.ts (settings come from the environment, see settings.ts).
 import { buildServer } from './app'
-import { DEMO_USER, SECOND_USER } from './seed'
+import { DEMO_USER, SECOND_USER } from './seed/index'
 import { settingsFromEnv, SettingsError, type Settings } from './settings'
 
 async function main(): Promise<void> {

@@ -33,6 +33,10 @@ describe('settings from the environment', () => {
     expect(settingsFromEnv({ PUBLIC_BASE_URL: 'https://amber.example/' }).publicBaseUrl).toBe('https://amber.example')
   })
 
+  it('takes a draw seed in the sandbox', () => {
+    expect(settingsFromEnv({ AMBER_DRAW_SEED: ' e2e ' }).drawSeed).toBe('e2e')
+  })
+
   it('accepts the fixed SMS code only with a six-digit code in the sandbox', () => {
     expect(settingsFromEnv({ SMS_MODE: 'fixed', AMBER_SMS_FIXED_CODE: '246810' }).smsFixedCode).toBe('246810')
   })
@@ -48,6 +52,9 @@ describe('settings from the environment', () => {
     [{ APP_VERSION_ANDROID: '1.2' }, 'APP_VERSION_ANDROID'],
     [{ PUBLIC_BASE_URL: 'javascript:alert(1)' }, 'PUBLIC_BASE_URL'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    // foreseeable draws where real money could move
+    [{ AMBER_DRAW_SEED: 'abc', PAY_MODE: 'live' }, 'AMBER_DRAW_SEED'],
+    [{ AMBER_DRAW_SEED: 'x'.repeat(201) }, 'AMBER_DRAW_SEED'],
   ])('refuses %j', (env, name) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError)
     expect(() => settingsFromEnv(env)).toThrow(name)

@@ -25,6 +25,8 @@ export interface Settings {
   wgtVersionIos: number
   appUpdateForced: 0 | 1
   appIosUrl: string
+  /** Seed of a repeatable draw stream (tests); sandbox only, none by default. */
+  drawSeed?: string | null
   /** Seconds before the sandbox courier picks up a requested shipment, and between its reports; 0 = off. Default 60. */
   dispatchAfterSeconds?: number
 }
@@ -55,6 +57,12 @@ export function validateSettings(s: Settings): Settings {
     throw new SettingsError(`PUBLIC_BASE_URL must be an http(s) URL, got "${s.publicBaseUrl}"`)
   }
   if (s.smsMode !== 'log' && s.smsMode !== 'fixed') throw new SettingsError('SMS_MODE must be "log" or "fixed"')
+  // Checked before the payment mode itself, so the refusal names the switch.
+  if (s.drawSeed) {
+    // Foreseeable draws are only acceptable where no real money moves.
+    if (s.payMode !== 'sandbox') throw new SettingsError('AMBER_DRAW_SEED is only allowed with PAY_MODE=sandbox')
+    if (s.drawSeed.length > 200) throw new SettingsError('AMBER_DRAW_SEED must be at most 200 characters')
+  }
   if (s.payMode !== 'sandbox') throw new SettingsError('PAY_MODE must be "sandbox" (the only payment mode so far)')
   if (s.smsMode === 'fixed') {
     // A fixed code lets anyone log in as anyone: only acceptable where no real money moves.
@@ -94,6 +102,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     wgtVersionIos: int(env, 'APP_WGT_VERSION_IOS', 119, 1, 999999999),
     appUpdateForced: forced,
     appIosUrl: text(env, 'APP_IOS_URL', ''),
+    ...(env.AMBER_DRAW_SEED?.trim() ? { drawSeed: env.AMBER_DRAW_SEED.trim() } : {}),
     // left out when unset: the dispatch simulator then uses its default
     ...(text(env, 'DISPATCH_AFTER_SECONDS', '') !== ''
       ? { dispatchAfterSeconds: int(env, 'DISPATCH_AFTER_SECONDS', 60, 0, 86400) }

@@ -1,11 +1,11 @@
 // What each generated picture under /static/ shows. Keys are paths relative to /static/.
 import * as d from './svg'
-import { PRIZE_LABELS } from '../seed/ichiban'
 
 const P = d.PALETTE
 const T = d.TIERS
 
-type Draw = (match: RegExpExecArray) => string
+/** `label` is the stored text for this picture (picture_labels), when there is one. */
+type Draw = (match: RegExpExecArray, label?: string) => string
 
 /** Exact names first, then patterns, in order. */
 export const NAMED: Record<string, () => string> = {
@@ -192,7 +192,7 @@ export const GOODS_LABELS: Record<string, string> = {
 export const PATTERNS: [RegExp, Draw][] = [
   [/^tab\/tab_(act_)?(\d)\.png$/, (m) => d.tabIcon(Number(m[2]), !!m[1])],
   [/^goods\/([a-z0-9-]{1,60})\.png$/, (m) => d.goodsPicture(GOODS_LABELS[m[1]] ?? m[1].replace(/-/g, ' '), m[1])],
-  [/^prize\/([a-z0-9-]{1,80})\.png$/, (m) => d.goodsPicture(PRIZE_LABELS[m[1]] ?? m[1].replace(/-/g, ' '), m[1])],
+  [/^prize\/([a-z0-9-]{1,80})\.png$/, (m, label) => d.goodsPicture(label ?? m[1].replace(/-/g, ' '), m[1])],
   [
     /^img\/banner_(\d{1,3})\.png$/,
     (m) => d.banner(`琥屿潮玩 · 精选${m[1]}`, d.hueColor('b' + m[1], 80, 60), d.PALETTE.ink, 710, 340),
@@ -200,12 +200,12 @@ export const PATTERNS: [RegExp, Draw][] = [
 ]
 
 /** Drawing for a /static/ name; unknown names get the neutral picture. */
-export function drawAsset(name: string): { svg: string; known: boolean } {
+export function drawAsset(name: string, label?: string): { svg: string; known: boolean } {
   const named = NAMED[name]
   if (named) return { svg: named(), known: true }
   for (const [re, draw] of PATTERNS) {
     const m = re.exec(name)
-    if (m) return { svg: draw(m), known: true }
+    if (m) return { svg: draw(m, label), known: true }
   }
   const base = name.split('/').pop() ?? name
   return { svg: d.neutral(base.replace(/\.[a-z0-9]+$/i, '')), known: false }

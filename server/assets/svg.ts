@@ -518,7 +518,7 @@ export function goodsPicture(name: string, seed: string): string {
   )
 }
 
-/** Tall page background (special infinite draw screen). */
+/** Tall page background (the infinite draw screen of its own kind). */
 export function pageBackground(from: string, to: string): string {
   const id = 'g'
   const stars = Array.from({ length: 18 }, (_, i) => {

@@ -1,5 +1,8 @@
 import { stmt, type Db } from '../db/index'
 
+/** The notice bar text of the home tab. */
+export const HOME_NOTICE_KEY = 'home_notice'
+
 export function getConfig<T>(db: Db, key: string, fallback: T): T {
   const row = stmt(db, 'SELECT value FROM app_config WHERE key = ?').get(key) as { value: string } | undefined
   if (!row) return fallback

@@ -1,5 +1,5 @@
 import { stmt, type Db } from '../db/index'
-import { fail } from '../http'
+import { fail } from '../errors'
 
 /** money and integral are cents; score (crystal) is whole units. */
 export type Currency = 'money' | 'integral' | 'score'

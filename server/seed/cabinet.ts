@@ -1,8 +1,8 @@
 // Demo cabinets: a few more won pieces (some locked in the safe), delivery addresses and a shipment in each state,
 // so the cabinet tab, its delivery lists and the tracking screen have something to show on a fresh server.
-import { addPrizes, moveItems, PRIZE_SHELF, SAFE_SHELF, type CabinetItem, type PrizeIn } from '../cabinet'
 import { stmt, type Db } from '../db/index'
-import { confirmReceipt, createShipment, dispatchShipment, nextReport } from '../shipments'
+import { addPrizes, moveItems, PRIZE_SHELF, SAFE_SHELF, type CabinetItem, type PrizeIn } from '../repo/cabinet'
+import { confirmReceipt, createShipment, dispatchShipment, nextReport } from '../services/shipments'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR

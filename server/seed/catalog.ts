@@ -1,9 +1,7 @@
 // Demo catalog: goods of every draw format, banners, the mall and crystal mall, and the new-user coupons.
 // Ids are fixed so the game subsystems can attach their boxes and pools to known goods.
 import { stmt, type Db } from '../db/index'
-import { setConfig } from '../repo/config'
-
-export const HOME_NOTICE_KEY = 'home_notice'
+import { HOME_NOTICE_KEY, setConfig } from '../repo/config'
 
 /** Goods list `type` of each format family; the menu shows the first four. */
 export const GOODS_CATEGORY = { ichiban: 1, infinite: 2, global: 3, arena: 4, tower: 11, pairUp: 12 } as const

@@ -1,6 +1,8 @@
 // Demo ichiban boxes for the goods that open the ichiban screen, and coupons for the demo user.
-import { addPrizes } from '../cabinet'
 import { stmt, type Db } from '../db/index'
+import { addPrizes } from '../repo/cabinet'
+import { insertDrawRecords } from '../repo/draws'
+import { putPictureLabel } from '../repo/labels'
 import { SEED_GOODS, type SeedGoods } from './catalog'
 
 export const TIER_TITLES: Record<number, string> = {
@@ -30,12 +32,7 @@ function theme(g: SeedGoods): { full: string; short: string } {
   return { full, short: full.includes('·') ? full.split('·').pop()! : full }
 }
 
-/** Text on each prize picture /static/prize/<slug>.png. */
-export const PRIZE_LABELS: Record<string, string> = Object.fromEntries(
-  boxGoods.flatMap((g) => POOL.map(([key, , kind]) => [`${g.slug}-${key}`, `${theme(g).short}·${kind}`])),
-)
-
-export interface PrizeSpec {
+export interface PrizeSeed {
   shangId: number
   shangTitle: string
   title: string
@@ -45,38 +42,38 @@ export interface PrizeSpec {
   perBox: number
 }
 
-export interface IchibanSpec {
+export interface IchibanSeed {
   goodsId: number
   lockIs?: 0 | 1
   threeTime?: number
   fiveTime?: number
-  prizes: PrizeSpec[]
+  prizes: PrizeSeed[]
   boxes: number
 }
 
 /** Attaches boxes to an existing goods row; returns the box ids by number and the prize ids in order. */
-export function createIchiban(db: Db, spec: IchibanSpec): { boxIds: Map<number, number>; prizeIds: number[] } {
+export function createIchiban(db: Db, seed: IchibanSeed): { boxIds: Map<number, number>; prizeIds: number[] } {
   stmt(db, 'INSERT INTO ichiban_goods (goods_id, lock_is, three_time, five_time) VALUES (?, ?, ?, ?)').run(
-    spec.goodsId,
-    spec.lockIs ?? 0,
-    spec.threeTime ?? 0,
-    spec.fiveTime ?? 0,
+    seed.goodsId,
+    seed.lockIs ?? 0,
+    seed.threeTime ?? 0,
+    seed.fiveTime ?? 0,
   )
   const insPrize = stmt(
     db,
     `INSERT INTO ichiban_prizes (goods_id, shang_id, shang_title, title, imgurl, price_cents, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
-  const prizeIds = spec.prizes.map((p, i) =>
-    Number(insPrize.run(spec.goodsId, p.shangId, p.shangTitle, p.title, p.imgurl, p.priceCents, i).lastInsertRowid),
+  const prizeIds = seed.prizes.map((p, i) =>
+    Number(insPrize.run(seed.goodsId, p.shangId, p.shangTitle, p.title, p.imgurl, p.priceCents, i).lastInsertRowid),
   )
   const insBox = stmt(db, 'INSERT INTO ichiban_boxes (goods_id, num) VALUES (?, ?)')
   const insStock = stmt(db, 'INSERT INTO ichiban_stock (box_id, prize_id, stock, surplus) VALUES (?, ?, ?, ?)')
   const boxIds = new Map<number, number>()
-  for (let num = 1; num <= spec.boxes; num++) {
-    const boxId = Number(insBox.run(spec.goodsId, num).lastInsertRowid)
+  for (let num = 1; num <= seed.boxes; num++) {
+    const boxId = Number(insBox.run(seed.goodsId, num).lastInsertRowid)
     boxIds.set(num, boxId)
-    spec.prizes.forEach((p, i) => insStock.run(boxId, prizeIds[i], p.perBox, p.perBox))
+    seed.prizes.forEach((p, i) => insStock.run(boxId, prizeIds[i], p.perBox, p.perBox))
   }
   return { boxIds, prizeIds }
 }
@@ -88,7 +85,7 @@ export function createIchiban(db: Db, spec: IchibanSpec): { boxIds: Map<number, 
 function playBox(db: Db, boxId: number, userId: number, left: number[], now: number): void {
   const rows = stmt(
     db,
-    `SELECT s.prize_id, s.surplus, p.goods_id, p.shang_id, p.shang_title, p.title, p.imgurl, p.price_cents
+    `SELECT s.prize_id, s.surplus, p.goods_id, p.shang_id, p.shang_title, p.title, p.imgurl, p.price_cents, p.sort
      FROM ichiban_stock s JOIN ichiban_prizes p ON p.id = s.prize_id WHERE s.box_id = ? ORDER BY p.sort`,
   ).all(boxId) as {
     prize_id: number
@@ -99,6 +96,7 @@ function playBox(db: Db, boxId: number, userId: number, left: number[], now: num
     title: string
     imgurl: string
     price_cents: number
+    sort: number
   }[]
   rows.forEach((r, i) => {
     const taken = r.surplus - Math.min(r.surplus, left[i] ?? 0)
@@ -110,23 +108,26 @@ function playBox(db: Db, boxId: number, userId: number, left: number[], now: num
     )
     // Spread over the last days so the records read like real play.
     const at = now - (rows.length - i) * 5_400_000
-    stmt(
-      db,
-      `INSERT INTO ichiban_draws (order_num, user_id, goods_id, box_id, prize_id, shang_id, count, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(`DEMO${boxId}-${i}`, userId, r.goods_id, boxId, r.prize_id, r.shang_id, taken, at)
-    addPrizes({ db, now: at }, userId, [
-      {
-        prizeCode: 'IB' + r.prize_id,
-        title: r.title,
-        imgurl: r.imgurl,
-        shangId: r.shang_id,
-        shangTitle: r.shang_title,
-        valueCents: r.price_cents,
-        count: taken,
-        source: 'ichiban',
-      },
-    ])
+    const won = {
+      prizeCode: 'IB' + r.prize_id,
+      title: r.title,
+      imgurl: r.imgurl,
+      shangId: r.shang_id,
+      shangTitle: r.shang_title,
+      valueCents: r.price_cents,
+      count: taken,
+      sort: r.sort,
+    }
+    const order = {
+      orderNum: `DEMO${boxId}-${i}`,
+      userId,
+      game: 'ichiban',
+      goodsId: r.goods_id,
+      poolId: boxId,
+      now: at,
+    }
+    insertDrawRecords(db, order, [won])
+    addPrizes({ db, now: at }, userId, [{ ...won, source: 'ichiban' }])
   })
 }
 
@@ -150,6 +151,10 @@ function userIdOf(db: Db, mobile: string): number | null {
 export function seedIchiban(db: Db, now: number): void {
   const player = userIdOf(db, '13900000000')
   const demo = userIdOf(db, '13800000000')
+  // Labels are written on every start, so a database from before the label table gets them too.
+  for (const g of boxGoods) {
+    for (const [key, , kind] of POOL) putPictureLabel(db, `prize/${g.slug}-${key}.png`, `${theme(g).short}·${kind}`)
+  }
   if (!stmt(db, 'SELECT 1 FROM ichiban_goods LIMIT 1').get()) {
     for (const g of boxGoods) {
       if (!stmt(db, 'SELECT 1 FROM goods WHERE id = ?').get(g.id)) continue

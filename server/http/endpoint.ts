@@ -1,0 +1,137 @@
+// Declares the POST /api/<name> endpoints: session check, body validation with the endpoint's own messages, and
+// the `{status, msg, data}` envelope around whatever the handler returns.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Envelope } from '../../contract/envelope'
+import type { ServerContext } from '../context'
+import { Answer, ApiError, fail, NOT_LOGGED_IN, NOT_VERIFIED, OK_MSG } from '../errors'
+import { findSessionUser, type SessionUser } from '../repo/sessions'
+import { body as emptyBody, type Static, type TSchema } from './schema'
+
+export type { Envelope }
+
+export type AuthMode = boolean | 'verified' | 'optional'
+
+export interface Call<B, U> {
+  body: B
+  user: U
+  ctx: ServerContext
+  req: FastifyRequest
+  reply: FastifyReply
+}
+
+export interface EndpointOptions<S extends TSchema> {
+  /** true: session required (-1 without); 'verified': also real-name (-9 without); 'optional': user or null. */
+  auth: AuthMode
+  /** Body schema (http/schema.ts); the handler's body type comes from it. Defaults to "any object". */
+  body?: S
+  /** Message per field when that field fails validation. */
+  messages?: Record<string, string>
+  /** Body is multipart/form-data (read it with req.file()); needs the multipart plugin in scope. */
+  multipart?: boolean
+}
+
+const NAME = /^[A-Za-z][A-Za-z0-9_]*$/
+const ANY_OBJECT = emptyBody({})
+
+/**
+ * Declares POST /api/<name>. The handler returns the data of a status-1 answer, an Answer, or throws ApiError.
+ */
+export function endpoint<S extends TSchema = typeof ANY_OBJECT>(
+  app: FastifyInstance,
+  name: string,
+  opts: EndpointOptions<S> & { auth: true | 'verified' },
+  handler: (call: Call<Static<S>, SessionUser>) => unknown,
+): void
+export function endpoint<S extends TSchema = typeof ANY_OBJECT>(
+  app: FastifyInstance,
+  name: string,
+  opts: EndpointOptions<S> & { auth: false | 'optional' },
+  handler: (call: Call<Static<S>, SessionUser | null>) => unknown,
+): void
+export function endpoint<S extends TSchema>(
+  app: FastifyInstance,
+  name: string,
+  opts: EndpointOptions<S>,
+  handler: ((call: Call<Static<S>, SessionUser>) => unknown) | ((call: Call<Static<S>, SessionUser | null>) => unknown),
+): void {
+  // The overloads tie a non-null user to the auth modes that guarantee one.
+  const run = handler as (call: Call<Static<S>, SessionUser | null>) => unknown
+  if (!NAME.test(name)) throw new Error(`bad endpoint name: ${name}`)
+  const schema = (opts.body ?? ANY_OBJECT) as S
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    '/api/' + name,
+    {
+      schema: opts.multipart ? undefined : { body: schema },
+      attachValidation: true,
+      preValidation: (req, _reply, done) => {
+        // The app may post no body at all for calls without fields.
+        if (req.body === undefined || req.body === null) req.body = {} as Static<S>
+        done()
+      },
+    },
+    async (req, reply) => {
+      const ctx = app.amber
+      let user: SessionUser | null = null
+      if (opts.auth) {
+        user = findSessionUser(ctx.db, req.headers.token, ctx.now())
+        if (!user && opts.auth !== 'optional') throw new ApiError(-1, NOT_LOGGED_IN)
+        if (user && opts.auth === 'verified' && !user.isRel) throw new ApiError(-9, NOT_VERIFIED)
+      }
+      if (req.validationError) throw fail(validationMessage(req.validationError.validation, opts.messages))
+      const result = await run({ body: req.body as Static<S>, user, ctx, req, reply })
+      if (result instanceof Answer) return { status: result.status, msg: result.msg, data: result.data ?? null }
+      return { status: 1, msg: OK_MSG, data: result ?? null }
+    },
+  )
+}
+
+interface AjvError {
+  keyword: string
+  instancePath?: string
+  params?: Record<string, unknown>
+}
+
+export function validationMessage(errors: unknown, messages: Record<string, string> = {}): string {
+  const first = (Array.isArray(errors) ? errors[0] : undefined) as AjvError | undefined
+  if (!first) return '请求参数错误'
+  const path = (first.instancePath ?? '').split('/').filter(Boolean)
+  const field =
+    first.keyword === 'required' ? String(first.params?.missingProperty ?? '') : (path[0] ?? '').replace(/~1/g, '/')
+  if (!field) return '请求参数格式错误'
+  if (messages[field]) return messages[field]
+  switch (first.keyword) {
+    case 'required':
+      return `缺少参数：${field}`
+    case 'type':
+      return `参数${field}类型错误`
+    case 'maxLength':
+    case 'maxItems':
+      return `参数${field}过长`
+    case 'minLength':
+      return `参数${field}不能为空`
+    default:
+      return `参数${field}不正确`
+  }
+}
+
+interface HttpishError {
+  statusCode?: number
+  code?: string
+  validation?: unknown
+  message?: string
+}
+
+/** Maps any thrown value to a failure envelope; unexpected ones are logged. */
+export function errorEnvelope(err: unknown, log: FastifyBaseLogger): Envelope<unknown> {
+  if (err instanceof ApiError) return { status: err.status, msg: err.message, data: err.data }
+  const e = (err ?? {}) as HttpishError
+  if (e.validation) return { status: 0, msg: validationMessage(e.validation), data: null }
+  const code = e.statusCode ?? 500
+  if (code === 413) return { status: 0, msg: '请求内容过大', data: null }
+  if (code === 415) return { status: 0, msg: '不支持的请求格式', data: null }
+  if (code === 400) return { status: 0, msg: '请求格式错误', data: null }
+  if (code < 500) return { status: 0, msg: '请求无效', data: null }
+  log.error({ err }, 'unexpected error')
+  return { status: 0, msg: '服务器繁忙，请稍后再试', data: null }
+}

@@ -1,0 +1,246 @@
+// Shipments of cabinet pieces with their pieces and courier timeline.
+import type { CabinetItem } from './cabinet'
+import { stmt, type Db } from '../db/index'
+
+export type ShipmentStatus = 1 | 2 | 3
+
+export interface NewShipment {
+  userId: number
+  name: string
+  mobile: string
+  address: string
+  message: string
+  freightCents: number
+  orderNum: string | null
+  /** The pieces taken out of the cabinet (number = pieces shipped). */
+  items: readonly CabinetItem[]
+}
+
+export interface ShipmentItem {
+  prizeCode: string
+  title: string
+  imgurl: string
+  shangId: number
+  shangTitle: string
+  valueCents: number
+  number: number
+}
+
+export interface ShipmentEvent {
+  step: number
+  text: string
+  phone: string | null
+  isMain: boolean
+  at: number
+}
+
+export interface Shipment {
+  id: number
+  sendNum: string
+  userId: number
+  name: string
+  mobile: string
+  address: string
+  message: string
+  pieces: number
+  freightCents: number
+  orderNum: string | null
+  status: ShipmentStatus
+  courierName: string
+  courierNumber: string
+  createdAt: number
+  shippedAt: number | null
+  receivedAt: number | null
+  lastEventAt: number
+}
+
+interface ShipmentRow {
+  id: number
+  send_num: string
+  user_id: number
+  name: string
+  mobile: string
+  address: string
+  message: string
+  pieces: number
+  freight_cents: number
+  order_num: string | null
+  status: ShipmentStatus
+  courier_name: string
+  courier_number: string
+  created_at: number
+  shipped_at: number | null
+  received_at: number | null
+  last_event_at: number
+}
+
+const COLUMNS = `id, send_num, user_id, name, mobile, address, message, pieces, freight_cents, order_num, status,
+  courier_name, courier_number, created_at, shipped_at, received_at, last_event_at`
+
+const toShipment = (r: ShipmentRow): Shipment => ({
+  id: r.id,
+  sendNum: r.send_num,
+  userId: r.user_id,
+  name: r.name,
+  mobile: r.mobile,
+  address: r.address,
+  message: r.message,
+  pieces: r.pieces,
+  freightCents: r.freight_cents,
+  orderNum: r.order_num,
+  status: r.status,
+  courierName: r.courier_name,
+  courierNumber: r.courier_number,
+  createdAt: r.created_at,
+  shippedAt: r.shipped_at,
+  receivedAt: r.received_at,
+  lastEventAt: r.last_event_at,
+})
+
+export function addEvent(
+  db: Db,
+  shipmentId: number,
+  step: number,
+  text: string,
+  at: number,
+  phone?: string,
+  main = false,
+) {
+  stmt(
+    db,
+    `INSERT INTO shipment_events (shipment_id, step, text, phone, is_main, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(shipmentId, step, text, phone ?? null, main ? 1 : 0, at)
+  stmt(db, 'UPDATE shipments SET last_event_at = ? WHERE id = ?').run(at, shipmentId)
+}
+
+export function lastStep(db: Db, shipmentId: number): number {
+  const r = stmt(db, 'SELECT COALESCE(MAX(step), -1) AS s FROM shipment_events WHERE shipment_id = ?').get(
+    shipmentId,
+  ) as { s: number }
+  return r.s
+}
+
+export interface ShipmentInsert {
+  sendNum: string
+  pieces: number
+  now: number
+}
+
+/** Inserts a requested shipment with its pieces; returns its id. */
+export function insertShipment(db: Db, s: NewShipment, x: ShipmentInsert): number {
+  const info = stmt(
+    db,
+    `INSERT INTO shipments (send_num, user_id, name, mobile, address, message, pieces, freight_cents, order_num,
+       status, created_at, last_event_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+  ).run(x.sendNum, s.userId, s.name, s.mobile, s.address, s.message, x.pieces, s.freightCents, s.orderNum, x.now, x.now)
+  const id = Number(info.lastInsertRowid)
+  const ins = stmt(
+    db,
+    `INSERT INTO shipment_items (shipment_id, prize_code, title, imgurl, shang_id, shang_title, value_cents, number,
+       sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  s.items.forEach((i, k) =>
+    ins.run(id, i.prizeCode, i.title, i.imgurl, i.shangId, i.shangTitle, i.valueCents, i.number, k),
+  )
+  return id
+}
+
+export function findShipment(db: Db, id: number): Shipment | null {
+  const r = stmt(db, `SELECT ${COLUMNS} FROM shipments WHERE id = ?`).get(id) as ShipmentRow | undefined
+  return r ? toShipment(r) : null
+}
+
+export function findShipmentBySendNum(db: Db, sendNum: string): Shipment | null {
+  const r = stmt(db, `SELECT ${COLUMNS} FROM shipments WHERE send_num = ?`).get(sendNum) as ShipmentRow | undefined
+  return r ? toShipment(r) : null
+}
+
+export function shipmentItems(db: Db, shipmentId: number): ShipmentItem[] {
+  const rows = stmt(
+    db,
+    `SELECT prize_code, title, imgurl, shang_id, shang_title, value_cents, number FROM shipment_items
+     WHERE shipment_id = ? ORDER BY sort`,
+  ).all(shipmentId) as {
+    prize_code: string
+    title: string
+    imgurl: string
+    shang_id: number
+    shang_title: string
+    value_cents: number
+    number: number
+  }[]
+  return rows.map((r) => ({
+    prizeCode: r.prize_code,
+    title: r.title,
+    imgurl: r.imgurl,
+    shangId: r.shang_id,
+    shangTitle: r.shang_title,
+    valueCents: r.value_cents,
+    number: r.number,
+  }))
+}
+
+/** The timeline, newest first. */
+export function shipmentEvents(db: Db, shipmentId: number): ShipmentEvent[] {
+  const rows = stmt(
+    db,
+    'SELECT step, text, phone, is_main, created_at FROM shipment_events WHERE shipment_id = ? ORDER BY step DESC',
+  ).all(shipmentId) as { step: number; text: string; phone: string | null; is_main: number; created_at: number }[]
+  return rows.map((r) => ({ step: r.step, text: r.text, phone: r.phone, isMain: r.is_main === 1, at: r.created_at }))
+}
+
+/** requested -> shipped with a courier; false when it is not (or no longer) requested. */
+export function markShipped(db: Db, id: number, courier: string, number: string, now: number): boolean {
+  return (
+    stmt(
+      db,
+      `UPDATE shipments SET status = 2, courier_name = ?, courier_number = ?, shipped_at = ? WHERE id = ? AND status = 1`,
+    ).run(courier, number, now, id).changes === 1
+  )
+}
+
+/** shipped -> received; false when it was not shipped. */
+export function markReceived(db: Db, userId: number, id: number, now: number): boolean {
+  return (
+    stmt(db, 'UPDATE shipments SET status = 3, received_at = ? WHERE id = ? AND user_id = ? AND status = 2').run(
+      now,
+      id,
+      userId,
+    ).changes === 1
+  )
+}
+
+/** Open shipments whose last report is older than `before` and that still have a step to go, oldest first. */
+export function dueShipmentIds(db: Db, before: number, lastStep: number, limit: number): number[] {
+  const rows = stmt(
+    db,
+    `SELECT s.id FROM shipments s WHERE s.status IN (1, 2) AND s.last_event_at <= ?
+       AND (s.status = 1 OR (SELECT MAX(step) FROM shipment_events e WHERE e.shipment_id = s.id) < ?)
+     ORDER BY s.last_event_at, s.id LIMIT ?`,
+  ).all(before, lastStep, limit) as { id: number }[]
+  return rows.map((r) => r.id)
+}
+
+export function openShipmentIds(db: Db, limit: number): number[] {
+  const rows = stmt(db, 'SELECT id FROM shipments WHERE status IN (1, 2) ORDER BY id LIMIT ?').all(limit) as {
+    id: number
+  }[]
+  return rows.map((r) => r.id)
+}
+
+export function listShipments(db: Db, userId: number, status: ShipmentStatus, limit: number, offset: number) {
+  const rows = stmt(
+    db,
+    `SELECT ${COLUMNS} FROM shipments WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+  ).all(userId, status, limit, offset) as ShipmentRow[]
+  return rows.map(toShipment)
+}
+
+export function countShipments(db: Db, userId: number, status: ShipmentStatus): number {
+  return (
+    stmt(db, 'SELECT COUNT(*) AS n FROM shipments WHERE user_id = ? AND status = ?').get(userId, status) as {
+      n: number
+    }
+  ).n
+}

@@ -1,0 +1,184 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../app'
+import { sha256Hex } from '../repo/sessions'
+import { testSettings, type Settings } from '../settings'
+import { apiClient, loginAs, manualClock } from '../../testing/server'
+
+const MIN = 60 * 1000
+const DAY = 24 * 60 * MIN
+
+const apps: FastifyInstance[] = []
+function setup(overrides: Partial<Settings> = {}) {
+  const clock = manualClock()
+  const app = buildServer(testSettings(overrides), { now: clock.now })
+  apps.push(app)
+  return { app, clock, call: apiClient(app), db: app.amber.db }
+}
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((a) => a.close()))
+})
+
+const login = (mobile: string, code = '123456', pid?: unknown) => ({
+  mobile,
+  code,
+  ...(pid === undefined ? {} : { pid }),
+})
+
+describe('SMS codes', () => {
+  it('allows one send per number per minute', async () => {
+    const { call, clock } = setup()
+    expect((await call('send_yzm', { mobile: '13800000000' })).status).toBe(1)
+    clock.advance(59 * 1000)
+    const again = await call('send_yzm', { mobile: '13800000000' })
+    expect(again).toMatchObject({ status: 0, msg: '验证码发送太频繁，请1秒后再试' })
+    // Another number is not held up.
+    expect((await call('send_yzm', { mobile: '13900000000' })).status).toBe(1)
+    clock.advance(1000)
+    expect((await call('send_yzm', { mobile: '13800000000' })).status).toBe(1)
+  })
+
+  it('takes five tries per code, then wants a new one', async () => {
+    const { call, clock } = setup()
+    await call('send_yzm', { mobile: '13800000000' })
+    for (let i = 1; i <= 4; i++)
+      expect((await call('login_app', login('13800000000', '000000'))).msg).toBe('验证码错误')
+    expect((await call('login_app', login('13800000000', '000000'))).msg).toBe('验证码错误次数过多，请重新获取')
+    // Even the right code is refused now.
+    expect(await call('login_app', login('13800000000'))).toMatchObject({
+      status: 0,
+      msg: '验证码错误次数过多，请重新获取',
+    })
+    clock.advance(MIN)
+    await call('send_yzm', { mobile: '13800000000' })
+    expect((await call('login_app', login('13800000000'))).status).toBe(1)
+  })
+
+  it('expires a code after five minutes and uses a code only once', async () => {
+    const { call, clock } = setup()
+    await call('send_yzm', { mobile: '13800000000' })
+    clock.advance(5 * MIN - 1)
+    expect((await call('login_app', login('13800000000'))).status).toBe(1)
+    expect((await call('login_app', login('13800000000'))).msg).toBe('请先获取验证码')
+    await call('send_yzm', { mobile: '13800000000' })
+    clock.advance(5 * MIN)
+    expect((await call('login_app', login('13800000000'))).msg).toBe('验证码已过期，请重新获取')
+  })
+
+  it('in log mode prints a random code that logs in, and keeps it out of the db', async () => {
+    const { app, call, db } = setup({ smsMode: 'log', smsFixedCode: null, logLevel: 'info' })
+    const info = vi.spyOn(app.log, 'info').mockImplementation(() => undefined)
+    await call('send_yzm', { mobile: '13900000000' })
+    const line = info.mock.calls.map((c) => String(c[0])).find((l) => l.startsWith('[sms]'))
+    const code = /^\[sms\] 13900000000 code (\d{6})$/.exec(line ?? '')?.[1]
+    expect(code).toBeDefined()
+    const stored = db.prepare('SELECT code_hash FROM sms_codes').all() as { code_hash: string }[]
+    expect(JSON.stringify(stored)).not.toContain(code)
+    expect((await call('login_app', login('13900000000', code))).status).toBe(1)
+  })
+})
+
+describe('login and sessions', () => {
+  it('stores only the hash of the token, and the token works until it expires', async () => {
+    const { app, call, clock, db } = setup()
+    const token = await loginAs(app)
+    expect(token).toMatch(/^[0-9a-f]{64}$/)
+    expect(db.serialize().includes(Buffer.from(token))).toBe(false)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE token_hash = ?').get(sha256Hex(token))).toEqual({
+      n: 1,
+    })
+    expect((await call('user', {}, token)).status).toBe(1)
+    clock.advance(30 * DAY - 1)
+    expect((await call('user', {}, token)).status).toBe(1)
+    clock.advance(1)
+    expect(await call('user', {}, token)).toMatchObject({ status: -1, msg: '请先登录' })
+  })
+
+  it('login_out ends only that session', async () => {
+    const { app, call } = setup()
+    const phone = await loginAs(app)
+    const tablet = await loginAs(app)
+    expect(phone).not.toBe(tablet)
+    expect((await call('login_out', {}, phone)).status).toBe(1)
+    expect((await call('user', {}, phone)).status).toBe(-1)
+    expect((await call('login_out', {}, phone)).status).toBe(-1)
+    expect((await call('user', {}, tablet)).status).toBe(1)
+  })
+
+  it.each([
+    ['an existing user', '100002', 100002],
+    ['nobody', '999999', null],
+    ['not a number', 'abc', null],
+    ['empty', '', null],
+    ['a number value', 100002, 100002],
+  ])('registers a new user with pid of %s', async (_what, pid, inviter) => {
+    const { call, db } = setup()
+    await call('send_yzm', { mobile: '13700000000' })
+    expect((await call('login_app', login('13700000000', '123456', pid))).status).toBe(1)
+    const row = db
+      .prepare(
+        'SELECT u.public_id, i.public_id AS inviter FROM users u LEFT JOIN users i ON i.id = u.inviter_id WHERE u.mobile = ?',
+      )
+      .get('13700000000') as { public_id: number; inviter: number | null }
+    expect(row.public_id).toBeGreaterThanOrEqual(100000)
+    expect(row.public_id).toBeLessThanOrEqual(999999)
+    expect(row.inviter).toBe(inviter)
+  })
+
+  it('keeps the inviter of an existing user', async () => {
+    const { call, db } = setup()
+    await call('send_yzm', { mobile: '13800000000' })
+    await call('login_app', login('13800000000', '123456', '100002'))
+    expect(db.prepare("SELECT inviter_id FROM users WHERE mobile = '13800000000'").get()).toEqual({ inviter_id: null })
+  })
+})
+
+describe('user', () => {
+  it('answers the record, links and daily tasks the app reads', async () => {
+    const { app, call } = setup()
+    const { data } = await call('user', {}, await loginAs(app))
+    expect(data.userinfo).toMatchObject({
+      ID: 100001,
+      nickname: '琥屿玩家',
+      headimg: 'http://127.0.0.1:8080/static/img/aaa_1.png',
+      header_img: '',
+      mobile: '138****0000',
+      day: 1,
+      money: '888.00',
+      integral: '200.00',
+      score: 50,
+      coupon: 1,
+      is_rel: 0,
+      quan_yi_level: { level: 1, title: '青铜玩家', jindu: 40, cha: 240 },
+    })
+    expect(data.other).toEqual({
+      wx_link: 'http://127.0.0.1:8080/sandbox/kefu',
+      recharge: ['10', '30', '50', '100', '200', '500'],
+      erweima: 'http://127.0.0.1:8080/static/img/erweima.png',
+    })
+    // Opening the app counts as today's login.
+    expect(data.task_list[0]).toEqual({
+      id: 1,
+      title: '每日登录',
+      z_number: 5,
+      percentage: 100,
+      ywc_count: 1,
+      number: 1,
+      is_complete: 1,
+    })
+    expect(data.task_list.slice(1).map((t: { is_complete: number }) => t.is_complete)).toEqual([0, 0])
+  })
+
+  it('counts days with us and starts the daily tasks afresh each day', async () => {
+    const { app, call, clock } = setup()
+    const token = await loginAs(app)
+    await call('user', {}, token)
+    clock.advance(2 * DAY)
+    // Day key of the next check is a new day: the login task is done again by this very call.
+    const { data } = await call('user', {}, token)
+    expect(data.userinfo.day).toBe(3)
+    expect(data.task_list[0].ywc_count).toBe(1)
+    expect(app.amber.db.prepare('SELECT COUNT(*) AS n FROM task_progress WHERE task_id = 1').get()).toEqual({ n: 2 })
+  })
+})

@@ -1,0 +1,45 @@
+// Account endpoints: the user card, SMS login and logout.
+import type { FastifyInstance } from 'fastify'
+import { ApiError } from '../errors'
+import { endpoint } from '../http/endpoint'
+import { body, mobile, optional, str } from '../http/schema'
+import { accountCard, login, logout } from '../services/account'
+import { sendCode } from '../services/sms'
+import { userInfo, userOther } from '../views/account'
+
+const CODE_MSG = '请输入6位数字验证码'
+const MOBILE_MSG = '请输入正确的手机号'
+
+export default async function account(app: FastifyInstance): Promise<void> {
+  endpoint(app, 'user', { auth: true }, ({ user, ctx }) => {
+    const card = accountCard(ctx, user.id)
+    if (!card) throw new ApiError(-1, '请先登录')
+    return { userinfo: userInfo(ctx, card.row, card.level), other: userOther(ctx, card.config), task_list: card.tasks }
+  })
+
+  endpoint(
+    app,
+    'send_yzm',
+    { auth: false, body: body({ mobile: mobile() }), messages: { mobile: MOBILE_MSG } },
+    ({ body, ctx }) => {
+      sendCode(ctx, body.mobile)
+      return null
+    },
+  )
+
+  endpoint(
+    app,
+    'login_app',
+    {
+      auth: false,
+      body: body({ mobile: mobile(), code: str(6, { pattern: '^[0-9]{6}$' }), pid: optional(str(20)) }),
+      messages: { mobile: MOBILE_MSG, code: CODE_MSG, pid: '邀请码不正确' },
+    },
+    ({ body, ctx }) => login(ctx, body.mobile, body.code, body.pid),
+  )
+
+  endpoint(app, 'login_out', { auth: true }, ({ user, ctx }) => {
+    logout(ctx.db, user.tokenHash)
+    return null
+  })
+}

@@ -1,0 +1,226 @@
+// What every draw game shares: the order body, the quote, coupons, the payment hand-off, completion inside the
+// paying transaction (exactly once), cabinet delivery, the win records and the drawn prizes of a paid order.
+// A game supplies only its kind, how to price a request and what happens when an order of it completes.
+import type { DrawQuote } from '../../contract/draws'
+import type { ServerContext } from '../context'
+import type { Db } from '../db/index'
+import { Answer, fail } from '../errors'
+import { flag, id, int, optional, orBlank, payType, type Static, type TObject } from '../http/schema'
+import { addPrizes } from '../repo/cabinet'
+import {
+  countDrawRecords,
+  insertDrawRecords,
+  listDrawRecords,
+  orderDrawRecords,
+  type DrawRecordIn,
+  type RecordScope,
+} from '../repo/draws'
+import { getBalances } from '../repo/ledger'
+import { bumpTasks } from '../repo/progress'
+import { priceWithCoupon, spendCoupon } from './coupons'
+import {
+  findPayment,
+  paymentResult,
+  registerPaymentKind,
+  settleOrPay,
+  splitPayment,
+  type PaymentRecord,
+} from './payments'
+import type { Rng } from './random'
+import { formatCents } from '../views/money'
+import { pageWindow } from '../views/paging'
+
+/** The fields of every draw order and quote; a game adds its own (box number, mode, ...). */
+export function drawOrderFields(maxCount: number) {
+  return {
+    goods_id: id(),
+    prize_num: int(0, maxCount),
+    use_money_is: optional(flag()),
+    use_integral_is: optional(flag()),
+    coupon_id: optional(orBlank(id())),
+    pay_type: optional(payType()),
+  }
+}
+
+/** Messages of the shared fields, for the route's `messages`. */
+export const DRAW_ORDER_MESSAGES = {
+  goods_id: '商品不存在或已下架',
+  prize_num: '抽赏数量不正确',
+  use_money_is: '支付方式不正确',
+  use_integral_is: '支付方式不正确',
+  coupon_id: '优惠券不存在',
+  pay_type: '请选择支付方式',
+}
+
+/** The shared fields' body type; a game's body type extends it. */
+export type DrawOrderBody = Static<TObject<ReturnType<typeof drawOrderFields>>>
+
+/** A game's order priced from the server's own data (the app sends no price). */
+export interface PricedDraw<P> {
+  /** Price of one draw. */
+  unitCents: number
+  /** Draws in the order. */
+  count: number
+  /** What the game needs at completion; kept with the payment. */
+  payload: P
+  /** Shown on the pay page and in the ledger. */
+  title: string
+}
+
+/** The paying transaction as a game sees it. */
+export interface DrawTx {
+  db: Db
+  now: number
+  ctx: ServerContext
+  rng: Rng
+  userId: number
+  orderNum: string
+  count: number
+}
+
+/** One prize kind won; it goes to the buyer's cabinet and the win records. */
+export type WonPrize = DrawRecordIn
+
+export interface DrawOutcome {
+  /** Goods the records list under. */
+  goodsId: number
+  /** The game's own pool the records list under (the ichiban box); 0 when a goods has one pool. */
+  poolId?: number
+  won: WonPrize[]
+  /** Kept with the paid order and merged into the order answer; a result endpoint reads it back. */
+  result?: Record<string, unknown>
+}
+
+export interface DrawGame<B extends DrawOrderBody, P> {
+  /** Payment kind, cabinet source and records key ('ichiban', 'infinite', ...). */
+  kind: string
+  /** Title of the payment kind. */
+  title: string
+  /** Checks and prices a request; throws fail() for what the buyer must change. Runs for quotes and orders. */
+  price(ctx: ServerContext, userId: number, body: B, now: number): PricedDraw<P>
+  /**
+   * Draws inside the paying transaction (synchronous): check again what may have moved since pricing, take the
+   * prizes, do the game's own side effects. Throwing fail() refuses the payment and changes nothing.
+   */
+  complete(t: DrawTx, payload: P): DrawOutcome
+}
+
+interface StoredDraw<P> {
+  count: number
+  grossCents: number
+  couponId: number | null
+  game: P
+}
+
+function completion<B extends DrawOrderBody, P>(game: DrawGame<B, P>) {
+  return ({ db, now, ctx }: { db: Db; now: number; ctx: ServerContext }, p: PaymentRecord) => {
+    const o = p.payload as StoredDraw<P>
+    const t: DrawTx = { db, now, ctx, rng: ctx.rng, userId: p.userId, orderNum: p.orderNum, count: o.count }
+    const out = game.complete(t, o.game)
+    if (o.couponId !== null) spendCoupon(db, p.userId, o.couponId, p.orderNum, o.grossCents, p.createdAt, now)
+    const pieces = out.won.reduce((n, w) => n + w.count, 0)
+    if (pieces !== o.count) throw new Error(`${game.kind} drew ${pieces} pieces for ${o.count} draws`)
+    insertDrawRecords(
+      db,
+      { orderNum: p.orderNum, userId: p.userId, game: game.kind, goodsId: out.goodsId, poolId: out.poolId ?? 0, now },
+      out.won,
+    )
+    addPrizes(
+      { db, now },
+      p.userId,
+      out.won.map((w) => ({ ...w, source: game.kind })),
+    )
+    bumpTasks(db, p.userId, 'draw', o.count, now)
+    return { ...out.result, prize_num: o.count }
+  }
+}
+
+/** Makes a game's orders payable. Call once per game at module load. */
+export function registerDrawGame<B extends DrawOrderBody, P>(game: DrawGame<B, P>): DrawGame<B, P> {
+  registerPaymentKind(game.kind, completion(game), { title: game.title })
+  return game
+}
+
+function priced<B extends DrawOrderBody, P>(ctx: ServerContext, game: DrawGame<B, P>, userId: number, b: B) {
+  const now = ctx.now()
+  const draw = game.price(ctx, userId, b, now)
+  if (!Number.isSafeInteger(draw.count) || draw.count < 1) throw fail('请选择抽赏数量')
+  const grossCents = draw.unitCents * draw.count
+  return { draw, grossCents, coupon: priceWithCoupon(ctx.db, userId, b.coupon_id, grossCents, now) }
+}
+
+/** The quote of an order (nothing is reserved or spent). */
+export function quoteDraw<B extends DrawOrderBody, P>(
+  ctx: ServerContext,
+  game: DrawGame<B, P>,
+  userId: number,
+  b: B,
+): DrawQuote {
+  const { draw, grossCents, coupon } = priced(ctx, game, userId, b)
+  const balances = getBalances(ctx.db, userId)!
+  const split = splitPayment(balances, coupon.payCents, b.use_money_is ?? 0, b.use_integral_is ?? 0)
+  return {
+    money: formatCents(balances.moneyCents),
+    integral: formatCents(balances.integralCents),
+    use_money: formatCents(split.moneyCents),
+    use_integral: formatCents(split.integralCents),
+    zhe: formatCents(coupon.discountCents),
+    price: formatCents(draw.unitCents),
+    prize_num: draw.count,
+    total_price: formatCents(grossCents),
+    coupon_price: formatCents(coupon.discountCents),
+    order_money: formatCents(coupon.payCents),
+    pay_money: formatCents(split.externalCents),
+    // A coupon that cannot pay (e.g. spent by the last order) is left out of the price; the order refuses it.
+    coupon_msg: coupon.problem ?? '',
+  }
+}
+
+/** Places an order: settled from balance and 琥屿币 at once, or handed to the outside payment. */
+export function orderDraw<B extends DrawOrderBody, P>(
+  ctx: ServerContext,
+  game: DrawGame<B, P>,
+  userId: number,
+  b: B,
+): Answer {
+  const { draw, grossCents, coupon } = priced(ctx, game, userId, b)
+  if (coupon.problem) throw fail(coupon.problem)
+  const payload: StoredDraw<P> = {
+    count: draw.count,
+    grossCents,
+    couponId: coupon.coupon?.id ?? null,
+    game: draw.payload,
+  }
+  return settleOrPay(ctx, {
+    userId,
+    kind: game.kind,
+    totalCents: coupon.payCents,
+    useMoney: b.use_money_is ?? 0,
+    useIntegral: b.use_integral_is ?? 0,
+    payType: b.pay_type ?? 0,
+    payload,
+    title: draw.title,
+  })
+}
+
+/** A paid order of this game and user, with what it drew and the stored completion result. */
+export function paidDraw(ctx: ServerContext, kind: string, userId: number, orderNum: string) {
+  const p = findPayment(ctx.db, orderNum)
+  if (!p || p.userId !== userId || p.kind !== kind) throw fail('订单不存在')
+  if (p.status !== 'paid') throw fail('订单未支付')
+  return {
+    orderNum: p.orderNum,
+    won: orderDrawRecords(ctx.db, p.orderNum),
+    result: paymentResult(ctx.db, p.orderNum) ?? {},
+  }
+}
+
+/** A page of a game's win records (newest first) with the total, for the records endpoint. */
+export function drawRecordsPage(ctx: ServerContext, scope: RecordScope, page: number | undefined, size: number) {
+  const window = pageWindow(page, size)
+  return {
+    window,
+    records: listDrawRecords(ctx.db, scope, window.limit, window.offset),
+    total: countDrawRecords(ctx.db, scope),
+  }
+}

@@ -1,0 +1,64 @@
+// The one source of chance for every draw. Real draws use crypto.randomInt; a seeded stream (AMBER_DRAW_SEED,
+// sandbox only) makes test outcomes repeat.
+import { createHmac, randomInt } from 'node:crypto'
+
+export interface Rng {
+  /** A whole number from 0 to max - 1; max from 1 to 2^48. */
+  below(max: number): number
+}
+
+const MAX_RANGE = 2 ** 48
+
+function checkMax(max: number): void {
+  if (!Number.isSafeInteger(max) || max < 1 || max > MAX_RANGE) throw new RangeError(`bad draw range ${max}`)
+}
+
+export const cryptoRng: Rng = {
+  below(max) {
+    checkMax(max)
+    return randomInt(max)
+  },
+}
+
+/** A repeatable stream: HMAC-SHA256 of a counter under the seed, 48 bits a step, rejection-sampled to be even. */
+export function seededRng(seed: string): Rng {
+  if (seed === '') throw new RangeError('empty draw seed')
+  let counter = 0
+  const next48 = () => createHmac('sha256', seed).update(String(counter++)).digest().readUIntBE(0, 6)
+  return {
+    below(max) {
+      checkMax(max)
+      const limit = MAX_RANGE - (MAX_RANGE % max)
+      for (;;) {
+        const x = next48()
+        if (x < limit) return x % max
+      }
+    },
+  }
+}
+
+/** The stream a server draws from: seeded when the (sandbox-only) seed setting is there. */
+export function drawRng(settings: { drawSeed?: string | null }): Rng {
+  return settings.drawSeed ? seededRng(settings.drawSeed) : cryptoRng
+}
+
+/**
+ * Picks one entry with chance weight / total weight. Weights are whole numbers from 0; a pool with nothing to
+ * pick (empty, or every weight 0) is a bug of the caller and refused.
+ */
+export function pickWeighted<T>(rng: Rng, pool: readonly T[], weight: (entry: T) => number): T {
+  let total = 0
+  for (const e of pool) {
+    const w = weight(e)
+    if (!Number.isSafeInteger(w) || w < 0) throw new RangeError(`bad weight ${w}`)
+    total += w
+  }
+  if (total === 0) throw new RangeError('nothing to draw from')
+  let k = rng.below(total)
+  for (const e of pool) {
+    const w = weight(e)
+    if (k < w) return e
+    k -= w
+  }
+  throw new Error('unreachable: weights changed while drawing')
+}

@@ -1,0 +1,96 @@
+// Shipments and cabinet shelves as the app reads them.
+import type {
+  CabinetShelf,
+  Recipient,
+  ShipmentDetail,
+  ShipmentPage,
+  ShipmentRequest,
+  ShipmentTracking,
+} from '../../contract/cabinet'
+import type { Db } from '../db/index'
+import type { CabinetItem } from '../repo/cabinet'
+import { shipmentEvents, shipmentItems, type Shipment } from '../repo/shipments'
+import type { UserRow } from '../repo/users'
+import { formatTime } from '../time'
+import { formatCents } from './money'
+import { pageFields, type PageWindow } from './paging'
+import { avatarUrl, heldPrize, shippedPrize } from './prize'
+import { absUrl, type UrlBase } from './urls'
+
+type Ctx = UrlBase & { db: Db }
+
+export const STATUS_NAMES: Record<Shipment['status'], string> = { 1: '待发货', 2: '已发货', 3: '已完成' }
+
+export function shelfPage(
+  ctx: UrlBase,
+  w: PageWindow,
+  items: readonly CabinetItem[],
+  total: number,
+  rule: { freePost: number; postMoneyCents: number },
+): CabinetShelf {
+  return {
+    data: items.map((i) => heldPrize(ctx, i)),
+    yufei: { free_post: rule.freePost, post_money: formatCents(rule.postMoneyCents) },
+    ...pageFields(w, total),
+  }
+}
+
+export function recipientView(ctx: UrlBase, u: UserRow): Recipient {
+  return { id: u.public_id, nickname: u.nickname, headimg: avatarUrl(ctx, u.headimg) }
+}
+
+export function shipmentPage(ctx: Ctx, w: PageWindow, rows: readonly Shipment[], total: number): ShipmentPage {
+  return { data: rows.map((s) => requestRecord(ctx, s)), ...pageFields(w, total) }
+}
+
+/** One shipment request of the cabinet's delivery lists. */
+export function requestRecord(ctx: Ctx, s: Shipment): ShipmentRequest {
+  return {
+    id: s.id,
+    send_num: s.sendNum,
+    addtime: formatTime(s.createdAt),
+    status: s.status,
+    status_name: STATUS_NAMES[s.status],
+    order_list: shipmentItems(ctx.db, s.id).map((i) => shippedPrize(ctx, i)),
+  }
+}
+
+export function shipmentDetail(ctx: Ctx, s: Shipment): ShipmentDetail {
+  return {
+    id: s.id,
+    name: s.name,
+    mobile: s.mobile,
+    address: s.address,
+    message: s.message,
+    addtime: formatTime(s.createdAt),
+    status: s.status,
+    status_name: STATUS_NAMES[s.status],
+    goods: shipmentItems(ctx.db, s.id).map((i) => shippedPrize(ctx, i)),
+    send_num: s.sendNum,
+    send_time: formatTime(s.createdAt),
+    courier_name: s.courierName,
+    courier_number: s.courierNumber,
+    freight: formatCents(s.freightCents),
+  }
+}
+
+export function shipmentTracking(ctx: Ctx, s: Shipment): ShipmentTracking {
+  const first = shipmentItems(ctx.db, s.id)[0]
+  return {
+    order: {
+      imgurl: first ? absUrl(ctx, first.imgurl) : '',
+      courier_name: s.courierName,
+      order_num: s.courierNumber,
+      status: s.status,
+      status_name: STATUS_NAMES[s.status],
+    },
+    express: {
+      list: shipmentEvents(ctx.db, s.id).map((e) => ({
+        status: e.text,
+        ...(e.phone ? { phone: e.phone } : {}),
+        time: formatTime(e.at),
+        isMainNode: e.isMain,
+      })),
+    },
+  }
+}

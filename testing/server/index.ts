@@ -1,0 +1,92 @@
+import type { FastifyInstance } from 'fastify'
+import type { AddressInfo } from 'node:net'
+import { buildServer, type BuildHooks } from '../../server/app'
+import { testSettings, type Settings } from '../../server/settings'
+
+export interface TestServer {
+  url: string
+  app: FastifyInstance
+  close: () => Promise<void>
+}
+
+/**
+ * A real listening server on 127.0.0.1 (free port) with an in-memory db and the fixed SMS code 123456.
+ * URLs handed out (pay pages, uploads) point at this server unless publicBaseUrl is overridden.
+ */
+export async function startTestServer(overrides: Partial<Settings> = {}, hooks: BuildHooks = {}): Promise<TestServer> {
+  const settings = testSettings({ appDist: process.env.APP_DIST || 'dist', ...overrides })
+  const app = buildServer(settings, hooks)
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const { port } = app.server.address() as AddressInfo
+  const url = `http://127.0.0.1:${port}`
+  if (!overrides.publicBaseUrl) app.amber.baseUrl = url
+  return {
+    url,
+    app,
+    close: () => app.close(),
+  }
+}
+
+/** Logs a user in through the real endpoints (fixed SMS mode) and returns the session token. */
+export async function loginAs(app: FastifyInstance, mobile = '13800000000', pid = ''): Promise<string> {
+  const code = app.amber.settings.smsFixedCode
+  if (app.amber.settings.smsMode !== 'fixed' || !code) throw new Error('loginAs needs SMS_MODE=fixed')
+  const sent = await app.inject({ method: 'POST', url: '/api/send_yzm', payload: { mobile } })
+  const s = sent.json() as { status: number; msg: string }
+  // A code sent less than a minute ago is still good.
+  if (s.status !== 1 && !s.msg.includes('频繁')) throw new Error(`send_yzm failed: ${s.msg}`)
+  const res = await app.inject({ method: 'POST', url: '/api/login_app', payload: { mobile, code, pid } })
+  const body = res.json() as { status: number; msg: string; data: string }
+  if (body.status !== 1) throw new Error(`login_app failed: ${body.msg}`)
+  return body.data
+}
+
+export interface ApiEnvelope<T = unknown> {
+  status: number
+  msg: string
+  data: T
+}
+
+/** Posts to /api/<name> through inject; fails loudly on anything but HTTP 200 with an envelope. */
+export function apiClient(app: FastifyInstance) {
+  return async function call<T = any>(name: string, body?: unknown, token?: string): Promise<ApiEnvelope<T>> {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/' + name,
+      payload: body as Record<string, unknown> | undefined,
+      headers: token ? { token } : {},
+    })
+    if (res.statusCode !== 200) throw new Error(`${name}: HTTP ${res.statusCode} ${res.body.slice(0, 200)}`)
+    const env = res.json() as ApiEnvelope<T>
+    if (typeof env.status !== 'number' || typeof env.msg !== 'string' || !('data' in env)) {
+      throw new Error(`${name}: not an envelope: ${res.body.slice(0, 200)}`)
+    }
+    return env
+  }
+}
+
+/** Answers an order's sandbox pay page as the payer would and returns the page shown after. */
+export async function answerSandboxPay(
+  app: FastifyInstance,
+  orderNum: string,
+  action: 'confirm' | 'cancel' = 'confirm',
+): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/sandbox/pay/${orderNum}/${action}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: '',
+  })
+  return res.body
+}
+
+/** A clock tests can move. */
+export function manualClock(start = Date.UTC(2025, 0, 6, 2, 0, 0)) {
+  let t = start
+  return {
+    now: () => t,
+    advance(ms: number) {
+      t += ms
+    },
+  }
+}
