@@ -1,7 +1,10 @@
 // Reference API server. Run: npx tsx server/main.ts (settings come from the environment, see settings.ts).
 import { buildServer } from './app'
+import { preflight, StartupError } from './preflight'
 import { DEMO_USER, SECOND_USER } from './seed/index'
 import { settingsFromEnv, SettingsError, type Settings } from './settings'
+
+const START_TIMEOUT_MS = 20_000
 
 async function main(): Promise<void> {
   let settings: Settings
@@ -14,8 +17,36 @@ async function main(): Promise<void> {
     }
     throw err
   }
+  try {
+    preflight(settings)
+  } catch (err) {
+    if (err instanceof StartupError) {
+      console.error(`[amberisle] ${err.message}`)
+      process.exit(1)
+    }
+    throw err
+  }
+  // A plugin that never settles would leave a process with nothing listening: give up loudly instead.
+  const stuck = setTimeout(() => {
+    console.error(
+      `[amberisle] the server did not start within ${START_TIMEOUT_MS / 1000} s; check AMBER_DB and UPLOAD_DIR`,
+    )
+    process.exit(1)
+  }, START_TIMEOUT_MS)
   const app = buildServer(settings)
-  await app.listen({ port: settings.port, host: settings.host })
+  try {
+    await app.listen({ port: settings.port, host: settings.host })
+  } catch (err) {
+    if ((err as { code?: string }).code === 'EADDRINUSE') {
+      console.error(
+        `[amberisle] PORT: ${settings.host}:${settings.port} is already in use; stop the other server or set PORT`,
+      )
+      process.exit(1)
+    }
+    throw err
+  } finally {
+    clearTimeout(stuck)
+  }
   const code =
     settings.smsMode === 'fixed'
       ? 'the value of AMBER_SMS_FIXED_CODE'
