@@ -1,6 +1,13 @@
 import pluginVue from 'eslint-plugin-vue'
-import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
+import { configureVueProject, defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import skipFormatting from '@vue/eslint-config-prettier/skip-formatting'
+
+// The no-unsafe-* rules are switched on only at the API edge below, so the blanket
+// exemption for Vue component types is not needed.
+configureVueProject({ allowComponentTypeUnsafety: false })
+
+// Where answers from the network come in: an `any` here spreads through every caller.
+const API_EDGE = ['src/api/**/*.ts', 'src/utils/request.ts', 'server/routes/**/*.ts']
 
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'public/**', 'coverage/**'] },
@@ -15,6 +22,26 @@ export default defineConfigWithVueTs(
       'vue/no-reserved-component-names': 'off',
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    rules: {
+      // a promise nobody awaits loses its error
+      '@typescript-eslint/no-floating-promises': 'error',
+      // an async callback where a plain one is expected: its rejection goes nowhere
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
+    files: API_EDGE,
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'error',
+      '@typescript-eslint/no-unsafe-assignment': 'error',
+      '@typescript-eslint/no-unsafe-call': 'error',
+      '@typescript-eslint/no-unsafe-member-access': 'error',
+      '@typescript-eslint/no-unsafe-return': 'error',
     },
   },
 )
