@@ -8,6 +8,9 @@ configureVueProject({ allowComponentTypeUnsafety: false })
 
 // Where answers from the network come in: an `any` here spreads through every caller.
 const API_EDGE = ['src/api/**/*.ts', 'src/utils/request.ts', 'server/routes/**/*.ts']
+const UNSAFE = ['argument', 'assignment', 'call', 'member-access', 'return'].map(
+  (r) => `@typescript-eslint/no-unsafe-${r}`,
+)
 
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'public/**', 'coverage/**'] },
@@ -36,12 +39,11 @@ export default defineConfigWithVueTs(
   },
   {
     files: API_EDGE,
-    rules: {
-      '@typescript-eslint/no-unsafe-argument': 'error',
-      '@typescript-eslint/no-unsafe-assignment': 'error',
-      '@typescript-eslint/no-unsafe-call': 'error',
-      '@typescript-eslint/no-unsafe-member-access': 'error',
-      '@typescript-eslint/no-unsafe-return': 'error',
-    },
+    rules: Object.fromEntries(UNSAFE.map((r) => [r, 'error'])),
+  },
+  {
+    // tests read answers loosely on purpose; the edge is the code that ships
+    files: ['src/api/**/*.test.ts', 'server/routes/**/*.test.ts'],
+    rules: Object.fromEntries(UNSAFE.map((r) => [r, 'off'])),
   },
 )
