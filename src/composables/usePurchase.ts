@@ -26,14 +26,14 @@ import {
   type Coupon,
   type OrderConfirmPopupHandle,
   type OrderInfo,
-} from '@/components/OrderConfirmPopup/types'
+} from '@/components/draw/OrderConfirmPopup/types'
 import {
   balanceFromQuote,
   emptyBalanceInfo,
   type BalanceInfo,
   type QuoteAnswer,
-} from '@/components/PaymentSelector/payment'
-import type { PrizeResult, WinPopupHandle } from '@/components/WinPopup/types'
+} from '@/components/payment/PaymentSelector/payment'
+import type { PrizeResult, WinPopupHandle } from '@/components/draw/WinPopup/types'
 import { useUserStore } from '@/stores/user'
 import { request, toast } from '@/utils/request'
 

@@ -85,5 +85,5 @@ const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
 export function loadScreen(path: string): () => Promise<{ default: Component }> {
   const loader = screens[`..${path}.vue`]
-  return loader ?? (() => import('../components/Placeholder/Placeholder.vue'))
+  return loader ?? (() => import('../components/layout/Placeholder/Placeholder.vue'))
 }

@@ -12,7 +12,7 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateTo: vi.fn(() => Promise.resolve({})),
 }))
-vi.mock('@/components/global-component/global-component.vue', async () => {
+vi.mock('@/components/common/global-component/global-component.vue', async () => {
   const { defineComponent: define, h: render } = await import('vue')
   return { default: define({ name: 'GlobalComponent', setup: () => () => render('div') }) }
 })

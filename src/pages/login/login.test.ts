@@ -8,11 +8,11 @@ import Verify from './components/verify.vue'
 
 vi.mock('@/utils/request', () => ({ request: vi.fn(), toast: vi.fn() }))
 vi.mock('@/utils/go', () => ({ go: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/components/NoticePopup/NoticePopup.vue', async () => {
+vi.mock('@/components/common/NoticePopup/NoticePopup.vue', async () => {
   const { defineComponent: define, h: render } = await import('vue')
   return { default: define({ name: 'NoticePopup', setup: () => () => render('div') }) }
 })
-vi.mock('@/components/global-component/global-component.vue', async () => {
+vi.mock('@/components/common/global-component/global-component.vue', async () => {
   const { defineComponent: define, h: render } = await import('vue')
   return { default: define({ name: 'GlobalComponent', setup: () => () => render('div', { class: 'modal-stub' }) }) }
 })

@@ -12,7 +12,7 @@ const notice = vi.hoisted(() => ({ open: vi.fn(), close: vi.fn() }))
 
 vi.mock('@/utils/request', () => ({ request: vi.fn(), toast: vi.fn() }))
 vi.mock('@/utils/go', () => ({ go: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/components/NoticePopup/NoticePopup.vue', async () => {
+vi.mock('@/components/common/NoticePopup/NoticePopup.vue', async () => {
   const { defineComponent: define, h: render } = await import('vue')
   return {
     default: define({

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import LogisticsNode from '@/components/LogisticsNode/LogisticsNode.vue'
+import LogisticsNode from '@/components/cabinet/LogisticsNode/LogisticsNode.vue'
 import { fakeServer, mountScreen, type MountedScreen } from '@/testing/pageKit'
 import Logistics from './logistics.vue'
 

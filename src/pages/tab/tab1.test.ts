@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navState, showTabBar } from '@/platform/navigation'
 import { useUserStore } from '@/stores/user'
-import { TICK_MS } from '@/components/Carousel3D/carouselMath'
+import { TICK_MS } from '@/components/goods/Carousel3D/carouselMath'
 import { fakeServer } from '@/testing/pageKit'
 import { mountTab, type MountedTab } from './tabTestKit'
 import Tab1 from './tab1.vue'

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import ZNumberBox from '@/components/z-number-box/z-number-box.vue'
+import ZNumberBox from '@/components/common/z-number-box/z-number-box.vue'
 import { bus } from '@/platform/bus'
 import { PAGE_KEY } from '@/platform/pageHooks'
 import { useUserStore } from '@/stores/user'
