@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { joinAddress } from './addressLine'
+import { joinAddress } from '@/domain/address'
 import { fakeServer, mountScreen, type MountedScreen } from '@/testing/pageKit'
 import AddressList from './address.vue'
 

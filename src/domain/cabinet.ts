@@ -1,5 +1,5 @@
 // The cabinet's selection rules and counts, kept apart from the screen so they can be checked alone.
-import { prizeSelection } from '@/utils/prizeSelection'
+import { prizeSelection } from './prizeSelection'
 
 type Code = number | string
 

@@ -10,7 +10,7 @@ import {
   toCabinetItems,
   toggleAll,
   type CabinetItem,
-} from './cabinet'
+} from '@/domain/cabinet'
 
 function shelf(): CabinetItem[] {
   return toCabinetItems([
