@@ -84,15 +84,18 @@ describe('WeChat Pay (201)', () => {
     const { call, continued } = purchase()
     expect(await outcome(call)).toEqual({ value: data })
     expect(continued).toHaveBeenCalledWith('O201')
-    expect(requestWxPay).toHaveBeenCalledWith({
-      appid: 'wxA',
-      partnerid: 'P1',
-      prepayid: 'wx999',
-      noncestr: 'n',
-      timestamp: '1700000000',
-      sign: 'S',
-      package: 'Sign=WXPay',
-    })
+    expect(requestWxPay).toHaveBeenCalledWith(
+      {
+        appid: 'wxA',
+        partnerid: 'P1',
+        prepayid: 'wx999',
+        noncestr: 'n',
+        timestamp: '1700000000',
+        sign: 'S',
+        package: 'Sign=WXPay',
+      },
+      expect.any(Function),
+    )
     expect(console.log).toHaveBeenCalledWith(expect.stringContaining('at utils/request'), '// -APP-微信支付', data)
     expect(console.log).toHaveBeenCalledWith(expect.stringContaining('at utils/request'), '付款成功')
     // the indicator is gone before the payment finishes; an empty msg shows the network text

@@ -7,7 +7,7 @@ import { isNative } from '@/platform/native'
 import { navigateTo } from '@/platform/navigation'
 import { hideLoading, hideToast, showLoading as showLoadingIndicator, showModal, showToast } from '@/platform/ui'
 import { isWebUrl } from '@/platform/url'
-import { requestWxPay, type WxOrderInfo } from '@/platform/wxpay'
+import { requestWxPay, type SandboxAction, type WxOrderInfo } from '@/platform/wxpay'
 import { useConfigStore } from '@/stores/config'
 import { useUserStore } from '@/stores/user'
 import { go } from './go'
@@ -185,10 +185,20 @@ export function payWithAlipayWap<T extends PayNowData>(data: T): Promise<T> {
   })
 }
 
+/** The browser's stand-in for the WeChat app settles its order here: no loading, nothing reported. */
+async function settleSandboxWxPay(prepayid: string, action: SandboxAction): Promise<unknown> {
+  const raw = await send(useConfigStore().host + '/api/sandbox_wxpay', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', token: useUserStore().token || '' },
+    body: JSON.stringify({ prepayid, action }),
+  })
+  return parseJson(raw.text)
+}
+
 function runWxPay(data: PayNowData, resolve: (v: unknown) => void): void {
   console.log(TAG + ':201', '// -APP-微信支付', data)
   Promise.resolve()
-    .then(() => requestWxPay(buildPaymentParams(data?.res, 'wxpay').orderInfo))
+    .then(() => requestWxPay(buildPaymentParams(data?.res, 'wxpay').orderInfo, settleSandboxWxPay))
     .then(
       () => {
         console.log(TAG + ':201', '付款成功')
