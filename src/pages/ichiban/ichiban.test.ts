@@ -2,7 +2,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo, type HookKind } from '@/platform/navigation'
-import { enterPage, fakePageEntry, fireHook, inPage } from '@/testing/pageKit'
+import { enterPage, fakePageEntry, fireHook, inPage, scrollBox, type ScrollBox } from '@/testing/pageKit'
 import { request, toast } from '@/utils/request'
 import Ichiban from './ichiban.vue'
 
@@ -93,9 +93,10 @@ function calls(name: string): Body[] {
   return requestMock.mock.calls.filter((c) => c[0] === name).map((c) => c[1] as Body)
 }
 
-async function openIchiban(query: Record<string, string> = { id: '12' }) {
+async function openIchiban(query: Record<string, string> = { id: '12' }, scroll?: ScrollBox) {
   const entry = fakePageEntry('/pages/ichiban/ichiban', { query })
-  const w = mount(Ichiban, { attachTo: document.body, global: inPage(entry) })
+  if (scroll) document.body.appendChild(scroll.box)
+  const w = mount(Ichiban, { attachTo: scroll?.box ?? document.body, global: inPage(entry) })
   const run = (kind: HookKind) => fireHook(entry, kind)
   enterPage(entry)
   await flushPromises()
@@ -330,27 +331,32 @@ describe('ichiban: buying', () => {
 
 describe('ichiban: win records', () => {
   const names = (w: ReturnType<typeof mount>) => w.findAll('.record__name').map((n) => n.text())
+  let scroll: ScrollBox
+  const toEnd = async () => {
+    await scroll.scrollToEnd()
+    await flushPromises()
+  }
+  beforeEach(() => {
+    scroll = scrollBox()
+  })
+  afterEach(() => scroll.box.remove())
 
   it('shows page 1 again after scrolling, switching away and back, without repeats', async () => {
-    const { w, run } = await openIchiban()
+    const { w } = await openIchiban(undefined, scroll)
     await tap(w, 'tab-records')
     expect(calls('shang_log')).toEqual([{ shang_id: '', goods_id: '12', goods_num: 2, page: 1 }])
-    run('reachBottom')
-    await flushPromises()
-    run('reachBottom')
-    await flushPromises()
+    await toEnd()
+    await toEnd()
     expect(names(w)).toEqual(['p1-0', 'p1-1', 'p2-0', 'p2-1', 'p3-0', 'p3-1'])
 
     await tap(w, 'tab-preview')
-    run('reachBottom')
-    await flushPromises()
+    await toEnd()
     expect(calls('shang_log')).toHaveLength(3)
 
     await tap(w, 'tab-records')
     expect(calls('shang_log').at(-1)).toMatchObject({ page: 1 })
     expect(names(w)).toEqual(['p1-0', 'p1-1'])
-    run('reachBottom')
-    await flushPromises()
+    await toEnd()
     expect(calls('shang_log').at(-1)).toMatchObject({ page: 2 })
   })
 
@@ -360,9 +366,9 @@ describe('ichiban: win records', () => {
       shang_log: (b) =>
         Number(b.page) === 2 ? new Promise((r) => (answerPage2 = () => r(recordsPage(2)))) : recordsPage(1),
     })
-    const { w, run } = await openIchiban()
+    const { w } = await openIchiban(undefined, scroll)
     await tap(w, 'tab-records')
-    run('reachBottom')
+    await toEnd()
     await tap(w, 'tab-preview')
     await tap(w, 'tab-records')
     answerPage2(undefined)
@@ -371,7 +377,7 @@ describe('ichiban: win records', () => {
   })
 
   it('filters by a category chip from page 1', async () => {
-    const { w } = await openIchiban()
+    const { w } = await openIchiban(undefined, scroll)
     await tap(w, 'tab-records')
     const chips = w.findAll('[data-test="record-chip"]')
     expect(chips.map((c) => c.text())).toEqual(['全部', 'A赏'])
@@ -383,7 +389,7 @@ describe('ichiban: win records', () => {
 
   it('shows the empty view when there are no records', async () => {
     serve({ shang_log: () => ({ category: [], data: [] }) })
-    const { w } = await openIchiban()
+    const { w } = await openIchiban(undefined, scroll)
     await tap(w, 'tab-records')
     expect(w.find('[data-test="records-empty"]').exists()).toBe(true)
   })
@@ -395,10 +401,9 @@ describe('ichiban: win records', () => {
       orderbuy: () => ({ order_num: 'B2' }),
       prizeorderlog: () => ({ data: [] }),
     })
-    const { w, run } = await openIchiban()
+    const { w } = await openIchiban(undefined, scroll)
     await tap(w, 'tab-records')
-    run('reachBottom')
-    await flushPromises()
+    await toEnd()
     const before = { details: calls('goodsdetail').length, records: calls('shang_log').length }
     await tap(w, 'buy-5')
     await tap(w, 'pay-now')
@@ -408,10 +413,9 @@ describe('ichiban: win records', () => {
     expect(names(w)).toEqual(['p1-0', 'p1-1'])
   })
 
-  it('ignores reaching the bottom on the preview tab', async () => {
-    const { run } = await openIchiban()
-    run('reachBottom')
-    await flushPromises()
+  it('asks for no records while the preview tab is up', async () => {
+    await openIchiban(undefined, scroll)
+    await toEnd()
     expect(calls('shang_log')).toHaveLength(0)
   })
 })

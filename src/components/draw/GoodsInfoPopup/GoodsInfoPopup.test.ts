@@ -9,7 +9,7 @@ type Handle = { open(): void; close(): void }
 
 async function opened(raw: Record<string, unknown>) {
   const w = mount(GoodsInfoPopup, {
-    props: { goodsInfo: goodsInfoOf(raw), pageType: 'ichiban' },
+    props: { goodsInfo: goodsInfoOf(raw) },
     attachTo: document.body,
   })
   ;(w.vm as unknown as Handle).open()
@@ -30,8 +30,6 @@ describe('GoodsInfoPopup', () => {
     expect(w.get('.goods-info__title').text()).toBe('琥珀小熊')
     expect(w.findAll('.goods-info__line').map((l) => l.text())).toEqual(['价格：59.00', '赏别：A赏'])
     expect(w.text()).not.toContain('1%')
-    // the host's page type is not an attribute on the popup
-    expect(w.html()).not.toContain('page-type')
     await w.get('.goods-info__close').trigger('click')
     expect(w.get('.goods-info').isVisible()).toBe(false)
   })

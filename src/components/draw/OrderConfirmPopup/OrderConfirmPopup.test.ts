@@ -9,7 +9,7 @@ import { fakePageEntry, fireHook } from '@/testing/pageKit'
 import { go } from '@/utils/go'
 import { request, toast } from '@/utils/request'
 import OrderConfirmPopup from './OrderConfirmPopup.vue'
-import { AGREE_KEY, type OrderInfo } from './types'
+import { AGREE_KEY, type NumberBoxRange, type OrderInfo } from './types'
 
 vi.mock('@/utils/request', () => ({ request: vi.fn(), toast: vi.fn() }))
 vi.mock('@/utils/go', () => ({ go: vi.fn(() => Promise.resolve()) }))
@@ -19,6 +19,10 @@ const goMock = vi.mocked(go)
 const toastMock = vi.mocked(toast)
 
 type Handle = { open(q?: number): void; close(): void }
+type Props = { orderInfo?: OrderInfo; numberBox?: NumberBoxRange | null; coupons?: boolean }
+
+/** the infinite draw's box: from 10 draws, 10 to 50 */
+const BOX: NumberBoxRange = { from: 10, min: 10, max: 50 }
 
 const ORDER: OrderInfo = {
   image: 'https://img.test/box.png',
@@ -28,19 +32,16 @@ const ORDER: OrderInfo = {
   quantity: 3,
 }
 
-function popup(
-  props: { orderInfo?: OrderInfo; pageType?: string } = {},
-  entry = fakePageEntry('/pages/ichiban/ichiban', { shown: true }),
-) {
+function popup(props: Props = {}, entry = fakePageEntry('/pages/ichiban/ichiban', { shown: true })) {
   const w = mount(OrderConfirmPopup, {
-    props: { orderInfo: ORDER, pageType: 'ichiban', ...props },
+    props: { orderInfo: ORDER, ...props },
     global: { provide: { [PAGE_KEY as symbol]: entry } },
   })
   const vm = w.vm as unknown as Handle
   return { w, vm, entry }
 }
 
-async function opened(props: { orderInfo?: OrderInfo; pageType?: string } = {}, quantity?: number) {
+async function opened(props: Props = {}, quantity?: number) {
   const p = popup(props)
   p.vm.open(quantity)
   await flushPromises()
@@ -89,20 +90,20 @@ describe('OrderConfirmPopup content', () => {
   })
 
   it.each([
-    ['infinite', 10, true],
-    ['infinite', 20, true],
-    ['infinite', 5, false],
-    ['infinite', undefined, false],
-    ['TowerDetail', 10, false],
-    ['ichiban', 10, false],
-  ])('page %s opened with %o shows the number box: %s', async (pageType, quantity, shown) => {
-    const { w } = await opened({ pageType }, quantity)
+    [BOX, 10, true],
+    [BOX, 20, true],
+    [BOX, 5, false],
+    [BOX, undefined, false],
+    [null, 10, false],
+    [undefined, 10, false],
+  ])('a popup with box %o opened with %o shows the number box: %s', async (numberBox, quantity, shown) => {
+    const { w } = await opened({ numberBox }, quantity)
     expect(w.findComponent(ZNumberBox).exists()).toBe(shown)
     expect(w.find('[data-test="order-quantity"]').exists()).toBe(!shown)
   })
 
   it('starts the number box at the order quantity each opening and reports the typed value', async () => {
-    const { w, vm } = await opened({ pageType: 'infinite', orderInfo: { ...ORDER, quantity: 10 } }, 10)
+    const { w, vm } = await opened({ numberBox: BOX, orderInfo: { ...ORDER, quantity: 10 } }, 10)
     const input = () => w.get('.z-number-box input')
     expect((input().element as HTMLInputElement).value).toBe('10')
     await w.get('.z-number-box__minus').trigger('click')
@@ -128,14 +129,8 @@ describe('OrderConfirmPopup coupon', () => {
     expect(goMock).toHaveBeenCalledWith('/pages/myInfo/coupon?type=2&state=1&total_price=29.7')
   })
 
-  it.each(['ichiban', 'infinite', 'TowerDetail', 'pairUpDetail'])('opens it from %s', async (pageType) => {
-    const { w } = await opened({ pageType })
-    await w.get('[data-test="coupon-row"]').trigger('click')
-    expect(goMock).toHaveBeenCalledTimes(1)
-  })
-
-  it('does nothing on another page type', async () => {
-    const { w } = await opened({ pageType: 'mall' })
+  it('does nothing when the host takes no coupons', async () => {
+    const { w } = await opened({ coupons: false })
     await w.get('[data-test="coupon-row"]').trigger('click')
     expect(goMock).not.toHaveBeenCalled()
   })

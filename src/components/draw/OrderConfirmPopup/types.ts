@@ -26,7 +26,12 @@ export interface Coupon {
   [key: string]: unknown
 }
 
-export type PopupPageType = 'ichiban' | 'infinite' | 'TowerDetail' | 'pairUpDetail'
+/** The popup's number box: shown when opened with at least `from` draws, bounded by `min` and `max`. */
+export interface NumberBoxRange {
+  from: number
+  min: number
+  max: number
+}
 
 /** What a host holds through a ref on the popup. */
 export interface OrderConfirmPopupHandle {

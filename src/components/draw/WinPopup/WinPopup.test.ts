@@ -18,8 +18,8 @@ const prize = (over: Partial<PrizeResult>): PrizeResult => ({
   ...over,
 })
 
-async function opened(winList: PrizeResult[], pageType = 'infinite') {
-  const w = mount(WinPopup, { props: { winList, pageType }, attachTo: document.body })
+async function opened(winList: PrizeResult[], plainTiers = false) {
+  const w = mount(WinPopup, { props: { winList, plainTiers }, attachTo: document.body })
   ;(w.vm as unknown as Handle).open()
   await w.vm.$nextTick()
   return w
@@ -51,16 +51,16 @@ describe('WinPopup tiles', () => {
   })
 
   it.each([
-    // page, tier, tile background, overlay
-    ['infinite', 34, 'img/aaa_75.png', 'img/aaa_221.png'],
-    ['TowerDetail', 35, 'img/aaa_76.png', 'img/aaa_222.png'],
-    ['infinite', 36, 'img/aaa_217.png', 'img/aaa_223.png'],
-    ['infinite', 37, 'img/aaa_217.png', null],
-    ['infinite', 38, 'img/aaa_78.png', null],
-    ['ichiban', 34, 'img/aaa_78.png', null],
-    ['ichiban', 36, 'img/aaa_78.png', null],
-  ])('on %s a tier %i tile has background %s and overlay %o', async (pageType, shangId, bg, overlay) => {
-    const w = await opened([prize({ shang_id: shangId })], pageType)
+    // plain tiers, tier, tile background, overlay
+    [false, 34, 'img/aaa_75.png', 'img/aaa_221.png'],
+    [false, 35, 'img/aaa_76.png', 'img/aaa_222.png'],
+    [false, 36, 'img/aaa_217.png', 'img/aaa_223.png'],
+    [false, 37, 'img/aaa_217.png', null],
+    [false, 38, 'img/aaa_78.png', null],
+    [true, 34, 'img/aaa_78.png', null],
+    [true, 36, 'img/aaa_78.png', null],
+  ])('plain %s: a tier %i tile has background %s and overlay %o', async (plainTiers, shangId, bg, overlay) => {
+    const w = await opened([prize({ shang_id: shangId })], plainTiers)
     expect(w.get('.win-popup__bg').attributes('src')).toBe($img1(bg))
     const o = w.find('[data-test="win-overlay"]')
     expect(o.exists() ? o.attributes('src') : null).toBe(overlay && $img1(overlay))
