@@ -4,7 +4,7 @@ import { request } from './request'
 /** Refreshes the payment switches; on failure they keep their previous values. */
 export async function loadPaymentSwitches(): Promise<void> {
   try {
-    const data = await request<PaySwitchData>('pay_switch', {}, 'POST', false)
+    const data = await request<PaySwitchData>('pay_switch', {})
     if (data) {
       console.log('at utils/Common:loadPaymentSwitches', data)
       useUserStore().setPaymentSwitches(data)

@@ -69,7 +69,7 @@ afterEach(() => {
 /** A purchase screen: pays, then continues with the order number. */
 function purchase() {
   const continued = vi.fn()
-  const call = request<{ order_num: string }>('orderbuy', { goods_id: 1 }, 'POST', true).then((d) => {
+  const call = request<{ order_num: string }>('orderbuy', { goods_id: 1 }, { loading: true }).then((d) => {
     continued(d.order_num)
     return d
   })

@@ -262,29 +262,26 @@ function settle(
   }
 }
 
+export interface RequestOptions {
+  method?: 'GET' | 'POST'
+  /** the app-wide loading indicator while the call runs */
+  loading?: boolean
+}
+
 /**
  * Calls endpoint `name`. Resolves with the envelope's `data` on success and after a
  * completed payment; rejects with the envelope, the HTTP body or a {@link RequestFailure}.
  * Stays pending for UnionPay and for a payment that failed.
  */
-export function request<T = any>(
-  name: string,
-  data?: unknown,
-  method = 'POST',
-  showLoading = false,
-  extraHeaders: Record<string, string> = {},
-): Promise<T> {
+export function request<T>(name: string, data?: Record<string, unknown>, opts: RequestOptions = {}): Promise<T> {
+  const verb = opts.method ?? 'POST'
+  const showLoading = opts.loading ?? false
   return new Promise<T>((resolve, reject) => {
     const url = useConfigStore().host + '/api/' + name
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      token: useUserStore().token || '',
-      ...extraHeaders,
-    }
-    const verb = (method || 'POST').toUpperCase()
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', token: useUserStore().token || '' }
     const init: RequestInit = { method: verb, headers }
     // an empty JSON body is refused by servers, so an absent record is sent as {}
-    if (verb !== 'GET' && verb !== 'HEAD') init.body = JSON.stringify(data ?? {})
+    if (verb !== 'GET') init.body = JSON.stringify(data ?? {})
 
     beginLoading(showLoading)
     send(url, init).then(

@@ -11,7 +11,7 @@ export interface UserData {
 /** Refreshes the user record; the answer that arrives last wins. */
 export async function fetchUserInfo(): Promise<UserData> {
   try {
-    const data = await request<UserData>('user', {}, 'POST', false)
+    const data = await request<UserData>('user', {})
     if (data) useUserStore().setUserInfo(data)
     return data
   } catch (err) {

@@ -63,7 +63,7 @@ afterEach(() => {
 describe('browser sandbox sheet', () => {
   it('shows the order number and pays through the sandbox endpoint', async () => {
     const fetchMock = serve(() => ({ status: 1, msg: '', data: { paid: true } }))
-    const call = request('orderbuy', {}, 'POST', true)
+    const call = request('orderbuy', {}, { loading: true })
     await flush()
     expect(sheet()?.textContent).toContain('微信支付（沙箱）')
     expect(sheet()?.textContent).toContain('订单号 wx-prepay-42')

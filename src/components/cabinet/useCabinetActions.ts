@@ -30,7 +30,7 @@ export function useCabinetActions(items: Ref<CabinetItem[]>, reload: () => void)
 
   async function call(name: string, data: Record<string, unknown>): Promise<boolean> {
     try {
-      await request(name, data, 'POST', false)
+      await request(name, data)
       return true
     } catch {
       // the API client has reported it; popups and the selection stay for a retry
@@ -66,7 +66,7 @@ export function useCabinetActions(items: Ref<CabinetItem[]>, reload: () => void)
       return
     }
     try {
-      const r = await request<Recipient | null>('confirm_userinfo', { other_uid: uid.value }, 'POST', false)
+      const r = await request<Recipient | null>('confirm_userinfo', { other_uid: uid.value })
       recipient.value = r && typeof r === 'object' ? r : null
     } catch {
       // reported by the API client; the first face stays

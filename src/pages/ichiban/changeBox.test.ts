@@ -70,8 +70,8 @@ describe('changeBox', () => {
   it('loads the groups, then the first group boxes, and draws the tiles', async () => {
     const { w } = await openSwitcher()
     expect(requestMock.mock.calls).toEqual([
-      ['goodslist_count', { goods_id: '12' }, 'POST', false],
-      ['goodslist_content', { goods_id: '12', page_no: 1 }, 'POST', false],
+      ['goodslist_count', { goods_id: '12' }],
+      ['goodslist_content', { goods_id: '12', page_no: 1 }],
     ])
     expect(w.findAll('[data-test="box-group"]').map((g) => g.text())).toEqual(['1-10箱', '11-20箱'])
     const tiles = w.findAll('[data-test="box-item"]')

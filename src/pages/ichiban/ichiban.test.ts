@@ -137,7 +137,7 @@ describe('ichiban: loading', () => {
 
   it('asks for the box the server picks first, then shows the card and the prize tiles', async () => {
     const { w } = await openIchiban({ id: '12' })
-    expect(requestMock.mock.calls[0]).toEqual(['goodsdetail', { goods_id: '12', goods_num: null }, 'POST', false])
+    expect(requestMock.mock.calls[0]).toEqual(['goodsdetail', { goods_id: '12', goods_num: null }, { loading: false }])
     expect(w.get('[data-test="box-stock"]').text()).toBe('40/80')
     expect(w.get('[data-test="box-num"]').text()).toBe('第2/3箱')
     expect(w.get('.box-card__price').text()).toBe('¥9.90/抽')
@@ -275,7 +275,7 @@ describe('ichiban: buying', () => {
     })
     const { w } = await openIchiban()
     await tap(w, 'buy-all')
-    expect(requestMock.mock.calls[1]).toEqual(['goodsdetail', { goods_id: '12', goods_num: 2 }, 'POST', true])
+    expect(requestMock.mock.calls[1]).toEqual(['goodsdetail', { goods_id: '12', goods_num: 2 }, { loading: true }])
     expect(calls('ordermoney')).toEqual([
       { goods_id: '12', prize_num: 0, use_money_is: 0, use_integral_is: 0, coupon_id: '', pay_type: 1, goods_num: 2 },
     ])

@@ -61,11 +61,6 @@ describe('login screen', () => {
     await w.get('[data-test="agree"]').trigger('click')
     await w.get('[data-test="login"]').trigger('click')
     await flushPromises()
-    expect(requestMock).toHaveBeenCalledWith(
-      'login_app',
-      { mobile: '13800000000', code: '123456', pid: '' },
-      'POST',
-      false,
-    )
+    expect(requestMock).toHaveBeenCalledWith('login_app', { mobile: '13800000000', code: '123456', pid: '' })
   })
 })

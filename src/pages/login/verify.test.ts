@@ -141,12 +141,7 @@ describe('verify: logging in', () => {
     await fill(w, { mobile: '13800000000', code: '654321', agree: true })
     await w.get('[data-test="login"]').trigger('click')
     await flushPromises()
-    expect(requestMock).toHaveBeenCalledWith(
-      'login_app',
-      { mobile: '13800000000', code: '654321', pid: 0 },
-      'POST',
-      false,
-    )
+    expect(requestMock).toHaveBeenCalledWith('login_app', { mobile: '13800000000', code: '654321', pid: 0 })
     expect(lastToast()).toBe('登录成功')
     expect(useUserStore().token).toBe('tok-abc')
     expect(goMock).toHaveBeenCalledWith('/pages/tab/tab1')
@@ -193,7 +188,7 @@ describe('verify: SMS code countdown', () => {
     await fill(w, { mobile: '13800000000' })
     await codeBtn(w).trigger('click')
     await flushPromises()
-    expect(requestMock).toHaveBeenCalledWith('send_yzm', { mobile: '13800000000' }, 'POST', true)
+    expect(requestMock).toHaveBeenCalledWith('send_yzm', { mobile: '13800000000' }, { loading: true })
     expect(codeBtn(w).text()).toBe('60s')
 
     await vi.advanceTimersByTimeAsync(1000)

@@ -46,7 +46,7 @@ afterEach(() => bus.off('couponSelected', listen))
 describe('coupon screen', () => {
   it('browses by default: asks used with the defaults and "立即使用" goes to the home tab', async () => {
     const w = await openCoupons({})
-    expect(requestMock.mock.calls).toEqual([['used', { type: 1, type1: 1, total_price: 0, state: 0 }, 'POST', false]])
+    expect(requestMock.mock.calls).toEqual([['used', { type: 1, type1: 1, total_price: 0, state: 0 }]])
     const items = w.findAll('[data-test="coupon-item"]')
     expect(items.map((i) => i.get('[data-test="coupon-price"]').text())).toEqual(['10', '2.5'])
     expect(items[0].get('.coupon__title').text()).toBe('满30减10')
@@ -59,12 +59,7 @@ describe('coupon screen', () => {
 
   it('in pick mode hands the whole coupon over and goes back in one step', async () => {
     const w = await openCoupons({ type: '2', state: '1', total_price: '29.7' })
-    expect(requestMock.mock.calls[0]).toEqual([
-      'used',
-      { type: 2, type1: 1, total_price: 29.7, state: 1 },
-      'POST',
-      false,
-    ])
+    expect(requestMock.mock.calls[0]).toEqual(['used', { type: 2, type1: 1, total_price: 29.7, state: 1 }])
     await w.findAll('[data-test="coupon-use"]')[1].trigger('click')
     expect(heard).toEqual([USABLE[1]])
     expect(goMock).toHaveBeenCalledTimes(1)
@@ -75,12 +70,7 @@ describe('coupon screen', () => {
     const w = await openCoupons({ type: '2' })
     await w.get('[data-test="coupon-tab-unusable"]').trigger('click')
     await flushPromises()
-    expect(requestMock.mock.calls.at(-1)).toEqual([
-      'used',
-      { type: 2, type1: 2, total_price: 0, state: 0 },
-      'POST',
-      false,
-    ])
+    expect(requestMock.mock.calls.at(-1)).toEqual(['used', { type: 2, type1: 2, total_price: 0, state: 0 }])
     expect(w.findAll('[data-test="coupon-item"]')).toHaveLength(1)
     expect(w.get('[data-test="coupon-mark"]').text()).toBe('未达门槛')
     expect(w.find('[data-test="coupon-use"]').exists()).toBe(false)

@@ -31,7 +31,7 @@ describe('NoticePopup', () => {
     void vm.open('用户协议', 4)
     await w.vm.$nextTick()
     expect(w.find('.notice-popup__title').text()).toBe('用户协议')
-    expect(request).toHaveBeenCalledWith('danye', { type: 4 }, 'POST', false)
+    expect(request).toHaveBeenCalledWith('danye', { type: 4 })
 
     answer.resolve(
       '<p style="text-wrap: nowrap; color: red">条款一</p><p style="">条款二</p><img src="x.png" onerror="alert(1)">',

@@ -107,7 +107,7 @@ describe('VersionUpdate check', () => {
     })
     const w = await mountCheck()
     expect(calledNames()).toEqual(['app_ver'])
-    expect(m.request).toHaveBeenCalledWith('app_ver', {}, 'POST', false)
+    expect(m.request).toHaveBeenCalledWith('app_ver', {})
     expect(overlay(w).exists()).toBe(true)
     expect(w.find('.version-update__notes p').text()).toBe('修复问题')
     expect(w.find('.version-update__notes script').exists()).toBe(false)

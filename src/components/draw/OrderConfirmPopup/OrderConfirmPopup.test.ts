@@ -68,7 +68,7 @@ describe('OrderConfirmPopup content', () => {
     expect(w.get('[data-test="order-quantity"]').text()).toBe('x3')
     expect(w.get('[data-test="coupon-title"]').text()).toBe('请选择优惠券')
     expect(w.get('.order-confirm__notice').text()).toBe('购买须知')
-    expect(requestMock).toHaveBeenCalledWith('danye', { type: 27 }, 'POST', false)
+    expect(requestMock).toHaveBeenCalledWith('danye', { type: 27 })
 
     vm.close()
     vm.open()
@@ -196,7 +196,7 @@ describe('OrderConfirmPopup agreement', () => {
     const { w } = await opened()
     await w.get('[data-test="agreement-link"]').trigger('click')
     await flushPromises()
-    expect(requestMock).toHaveBeenCalledWith('danye', { type: 26 }, 'POST', false)
+    expect(requestMock).toHaveBeenCalledWith('danye', { type: 26 })
     expect(w.get('.notice-popup__title').text()).toBe('购买协议')
     expect(w.get('.order-confirm__check').classes('on')).toBe(false)
     expect(localStorage.getItem(AGREE_KEY)).toBeNull()

@@ -69,8 +69,7 @@ describe('usePurchase: from quote to prizes', () => {
       [
         'climb_money_info',
         { goods_id: '77', prize_num: 3, use_money_is: 0, use_integral_is: 0, coupon_id: '', pay_type: 1, num: 4 },
-        'POST',
-        true,
+        { loading: true },
       ],
     ])
     expect(p.balanceInfo.value).toEqual({
@@ -107,12 +106,11 @@ describe('usePurchase: from quote to prizes', () => {
       [
         'order_money_add',
         { goods_id: '77', prize_num: 3, use_money_is: 1, use_integral_is: 0, coupon_id: 41, pay_type: 3, num: 5 },
-        'POST',
-        true,
+        { loading: true },
       ],
     ])
     expect(popup.close).toHaveBeenCalledTimes(1)
-    expect(calls('climb_prize_list')).toEqual([['climb_prize_list', { order_id: 'T900' }, 'POST', true]])
+    expect(calls('climb_prize_list')).toEqual([['climb_prize_list', { order_id: 'T900' }, { loading: true }]])
     expect(p.winList.value).toEqual(prizes)
     expect(winPopup.open).toHaveBeenCalledTimes(1)
     expect(onResult).toHaveBeenCalledWith({ orderlist: prizes, num: 5, prize_type: 2 }, prizes)
@@ -245,7 +243,7 @@ describe('usePurchase: presenting', () => {
       onResult,
     })
     await p.confirm()
-    expect(calls('r')).toEqual([['r', { order_num: 'N1' }, 'POST', true]])
+    expect(calls('r')).toEqual([['r', { order_num: 'N1' }, { loading: true }]])
     expect(present).toHaveBeenCalledWith(prizes, { data: prizes })
     expect(winPopup.open).not.toHaveBeenCalled()
     expect(order).toEqual(['present', 'result'])

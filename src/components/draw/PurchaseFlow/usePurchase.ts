@@ -125,7 +125,7 @@ export function usePurchase<A extends Record<string, unknown> = Record<string, u
     const seq = ++quoteSeq
     let answer: QuoteAnswer | null
     try {
-      answer = await request<QuoteAnswer | null>(config.endpoints.quote, orderFields(), 'POST', true)
+      answer = await request<QuoteAnswer | null>(config.endpoints.quote, orderFields(), { loading: true })
     } catch {
       return
     }
@@ -168,7 +168,7 @@ export function usePurchase<A extends Record<string, unknown> = Record<string, u
   async function confirm(): Promise<void> {
     let order: Record<string, unknown> | null
     try {
-      order = await request<Record<string, unknown> | null>(config.endpoints.order, orderFields(), 'POST', true)
+      order = await request<Record<string, unknown> | null>(config.endpoints.order, orderFields(), { loading: true })
     } catch {
       return
     }
@@ -184,7 +184,7 @@ export function usePurchase<A extends Record<string, unknown> = Record<string, u
     }
     let answer: A | null
     try {
-      answer = await request<A | null>(config.endpoints.result, { [config.orderKey]: key }, 'POST', true)
+      answer = await request<A | null>(config.endpoints.result, { [config.orderKey]: key }, { loading: true })
     } catch {
       return
     }
