@@ -5,8 +5,8 @@ import { openExternal } from '@/platform/browser'
 import { navigateTo } from '@/platform/navigation'
 import * as ui from '@/platform/ui'
 import { requestWxPay } from '@/platform/wxpay'
-import { freshClient } from '@/testing/appKit'
-import { outcome, PENDING } from '@/testing/settled'
+import { freshClient } from '../../testing/app/appKit'
+import { outcome, PENDING } from '../../testing/app/settled'
 import { buildPaymentParams, request } from './request'
 
 vi.mock('@/platform/ui', () => ({

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { isNative } from '@/platform/native'
 import * as ui from '@/platform/ui'
 import { registerWxPayBridge } from '@/platform/wxpay'
-import { freshClient } from '@/testing/appKit'
-import { outcome, PENDING } from '@/testing/settled'
+import { freshClient } from '../../testing/app/appKit'
+import { outcome, PENDING } from '../../testing/app/settled'
 import { request } from './request'
 
 // The purchase call runs WeChat Pay for real here: the browser sandbox sheet and the native bridge.

@@ -1,27 +1,19 @@
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigateTo, type HookKind } from '@/platform/navigation'
-import { enterPage, fakePageEntry, fireHook, inPage, scrollBox, type ScrollBox } from '@/testing/pageKit'
+import { stackPages } from '@/platform/navigation'
 import { request, toast } from '@/utils/request'
+import { mountScreen, scrollBox, type MountedScreen, type ScrollBox } from '../../../testing/app/pageKit'
 import Ichiban from './ichiban.vue'
 
-vi.mock('@/utils/request', () => ({ request: vi.fn(), toast: vi.fn() }))
+vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
 vi.mock('@/utils/go', () => ({ go: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(() => Promise.resolve({})),
-}))
 vi.mock('@/components/common/global-component/global-component.vue', async () => {
   const { defineComponent: define, h: render } = await import('vue')
   return { default: define({ name: 'GlobalComponent', setup: () => () => render('div') }) }
 })
 
-enableAutoUnmount(afterEach)
-
 const requestMock = vi.mocked(request)
 const toastMock = vi.mocked(toast)
-const navigateMock = vi.mocked(navigateTo)
 
 type Body = Record<string, unknown>
 type Handler = (body: Body) => unknown
@@ -93,35 +85,32 @@ function calls(name: string): Body[] {
   return requestMock.mock.calls.filter((c) => c[0] === name).map((c) => c[1] as Body)
 }
 
+let screen: MountedScreen | undefined
+
 async function openIchiban(query: Record<string, string> = { id: '12' }, scroll?: ScrollBox) {
-  const entry = fakePageEntry('/pages/ichiban/ichiban', { query })
-  if (scroll) document.body.appendChild(scroll.box)
-  const w = mount(Ichiban, { attachTo: scroll?.box ?? document.body, global: inPage(entry) })
-  const run = (kind: HookKind) => fireHook(entry, kind)
-  enterPage(entry)
-  await flushPromises()
-  return { w, run }
+  screen = await mountScreen(Ichiban, { path: '/pages/ichiban/ichiban', query, box: scroll?.box })
+  return { w: screen.wrapper, s: screen }
 }
 
-const tap = async (w: ReturnType<typeof mount>, test: string) => {
+const tap = async (w: VueWrapper, test: string) => {
   await w.get(`[data-test="${test}"]`).trigger('click')
   await flushPromises()
 }
 
 beforeEach(() => {
   localStorage.clear()
-  setActivePinia(createPinia())
   requestMock.mockReset()
   requestMock.mockImplementation((name: string, body?: unknown) => {
     const r = routes[name]
     return r ? Promise.resolve(r((body ?? {}) as Body)) : Promise.reject(new Error('unexpected ' + name))
   })
   toastMock.mockClear()
-  navigateMock.mockClear()
   serve({})
 })
 
 afterEach(() => {
+  screen?.unmount()
+  screen = undefined
   vi.useRealTimers()
 })
 
@@ -185,11 +174,9 @@ describe('ichiban: box controls', () => {
     serve({ goodsdetail: (b) => details({ goods: { num: b.goods_num ?? 2, stock: 9 } }) })
     const { w } = await openIchiban({ id: '12' })
     await tap(w, 'change-box')
-    expect(navigateMock).toHaveBeenCalledWith('/pages/ichiban/changeBox?goods_id=12&goods_num=2', {
-      events: { someEvent: expect.any(Function) },
-    })
-    const someEvent = navigateMock.mock.calls[0][1]!.events!.someEvent
-    someEvent(7)
+    const switcher = stackPages[stackPages.length - 1]!
+    expect(switcher.url).toBe('/pages/ichiban/changeBox?goods_id=12&goods_num=2')
+    switcher.channel!.emit('someEvent', 7)
     await flushPromises()
     expect(calls('goodsdetail')[1]).toEqual({ goods_id: '12', goods_num: 7 })
     expect(w.get('[data-test="box-num"]').text()).toBe('第7/9箱')
@@ -235,7 +222,7 @@ describe('ichiban: the lock', () => {
   it('keeps one timer across reloads and stops it on hide and on unload', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     serve({ goodsdetail: () => details({ lock_info: lockOf(10) }) })
-    const { w, run } = await openIchiban()
+    const { w, s } = await openIchiban()
     await tap(w, 'refresh')
     await tap(w, 'refresh')
     expect(vi.getTimerCount()).toBe(1)
@@ -243,18 +230,18 @@ describe('ichiban: the lock', () => {
     await flushPromises()
     expect(w.get('.lock-bar__text').text()).toBe('锁箱中，倒计时9秒')
 
-    run('hide')
+    await s.cover()
     expect(vi.getTimerCount()).toBe(0)
     vi.advanceTimersByTime(3000)
     await flushPromises()
     // nothing restarts it on show; the bar keeps its number
-    run('show')
+    await s.uncover()
     expect(vi.getTimerCount()).toBe(0)
     expect(w.get('.lock-bar__text').text()).toBe('锁箱中，倒计时9秒')
 
     await tap(w, 'refresh')
     expect(vi.getTimerCount()).toBe(1)
-    run('unload')
+    await s.close()
     expect(vi.getTimerCount()).toBe(0)
   })
 })
@@ -330,7 +317,7 @@ describe('ichiban: buying', () => {
 })
 
 describe('ichiban: win records', () => {
-  const names = (w: ReturnType<typeof mount>) => w.findAll('.record__name').map((n) => n.text())
+  const names = (w: VueWrapper) => w.findAll('.record__name').map((n) => n.text())
   let scroll: ScrollBox
   const toEnd = async () => {
     await scroll.scrollToEnd()

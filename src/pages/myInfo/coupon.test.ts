@@ -1,15 +1,13 @@
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bus } from '@/platform/bus'
-import { enterPage, fakePageEntry, inPage } from '@/testing/pageKit'
+import { mountScreen } from '../../../testing/app/pageKit'
 import { go } from '@/utils/go'
 import { request } from '@/utils/request'
 import Coupon from './coupon.vue'
 
-vi.mock('@/utils/request', () => ({ request: vi.fn(), toast: vi.fn() }))
+vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
 vi.mock('@/utils/go', () => ({ go: vi.fn(() => Promise.resolve()) }))
-
-enableAutoUnmount(afterEach)
 
 const requestMock = vi.mocked(request)
 const goMock = vi.mocked(go)
@@ -21,11 +19,8 @@ const USABLE = [
 const UNUSABLE = [{ id: 43, price: '50.00', title: '满500减50', end_time: '2024-06-30', mark: '未达门槛' }]
 
 async function openCoupons(query: Record<string, string>) {
-  const entry = fakePageEntry('/pages/myInfo/coupon', { query })
-  const w = mount(Coupon, { global: inPage(entry) })
-  enterPage(entry)
-  await flushPromises()
-  return w
+  const s = await mountScreen(Coupon, { path: '/pages/myInfo/coupon', query, lightHeader: true })
+  return s.wrapper
 }
 
 let heard: unknown[]

@@ -2,16 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navState, showTabBar } from '@/platform/navigation'
 import { useUserStore } from '@/stores/user'
 import { TICK_MS } from '@/components/goods/Carousel3D/carouselMath'
-import { fakeServer } from '@/testing/pageKit'
-import { mountTab, type MountedTab } from './tabTestKit'
+import { serve, toast, type FakeServer } from '../../../testing/app/apiMock'
+import { mountTab, type MountedTab } from '../../../testing/app/tabKit'
 import Tab1 from './tab1.vue'
 
 const m = vi.hoisted(() => ({
-  request: vi.fn(),
-  toast: vi.fn(),
   go: vi.fn(async (_url?: string) => undefined),
 }))
-vi.mock('@/utils/request', () => ({ request: m.request, toast: m.toast }))
+vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
 vi.mock('@/utils/go', () => ({ go: m.go }))
 
 const PATH = '/pages/tab/tab1'
@@ -24,7 +22,7 @@ function goodsRow(page: number, i: number, type_text = '一番赏') {
   return { id: page * 100 + i, title: `商品${page}-${i}`, imgurl: 'g.png', price: '9.9', type: 1, type_text }
 }
 
-let server: ReturnType<typeof fakeServer>
+let server: FakeServer
 let tab: MountedTab | undefined
 /** rows per goods page; a missing page is empty */
 let pages: Record<number, ReturnType<typeof goodsRow>[]>
@@ -38,7 +36,7 @@ beforeEach(() => {
     { id: 4, title: '无限赏' },
   ]
   couponStatus = 1
-  server = fakeServer({
+  server = serve({
     index: () => ({
       advert: [
         { imgurl: 'b1.png', goods_id: 5, ttype: 2 },
@@ -52,9 +50,7 @@ beforeEach(() => {
     receive: () => null,
     danye: () => '<p>本周上新</p>',
   })
-  m.request.mockImplementation(server.request)
   m.go.mockClear()
-  m.toast.mockClear()
 })
 
 afterEach(() => {
@@ -223,7 +219,7 @@ describe('home tab: new-user gift', () => {
     await tab!.settle()
     expect(server.bodies('receive')).toEqual([{ coupon_id: '11,12' }])
     expect(find('gift-popup').exists()).toBe(false)
-    expect(m.toast).toHaveBeenCalledExactlyOnceWith('领取成功')
+    expect(toast).toHaveBeenCalledExactlyOnceWith('领取成功')
     // once claimed the server stops offering
     couponStatus = 2
     await tab!.hide()
@@ -240,7 +236,7 @@ describe('home tab: new-user gift', () => {
     await find('gift-claim').trigger('click')
     await tab!.settle()
     expect(find('gift-popup').exists()).toBe(true)
-    expect(m.toast).not.toHaveBeenCalled()
+    expect(toast).not.toHaveBeenCalled()
   })
 
   it('status 2 opens nothing', async () => {

@@ -1,18 +1,18 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
 import { navState, showTabBar } from '@/platform/navigation'
-import { fakeServer } from '@/testing/pageKit'
-import { mountTab, type MountedTab } from './tabTestKit'
+import { serve, type FakeServer } from '../../../testing/app/apiMock'
+import { mountTab, type MountedTab } from '../../../testing/app/tabKit'
 import Tab2 from './tab2.vue'
 
-const m = vi.hoisted(() => ({ request: vi.fn(), go: vi.fn(async (_url?: string) => undefined) }))
-vi.mock('@/utils/request', () => ({ request: m.request, toast: vi.fn() }))
+const m = vi.hoisted(() => ({ go: vi.fn(async (_url?: string) => undefined) }))
+vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
 vi.mock('@/utils/go', () => ({ go: m.go }))
 
-let server: ReturnType<typeof fakeServer>
+let server: FakeServer
 let tab: MountedTab | undefined
 
 beforeEach(() => {
-  server = fakeServer({
+  server = serve({
     goods: (b) => ({
       data:
         b.page === 1
@@ -23,7 +23,6 @@ beforeEach(() => {
           : [],
     }),
   })
-  m.request.mockImplementation(server.request)
   m.go.mockClear()
 })
 

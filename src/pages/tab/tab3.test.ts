@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navState, showTabBar } from '@/platform/navigation'
-import { fakeServer } from '@/testing/pageKit'
-import { mountTab, type MountedTab } from './tabTestKit'
+import { serve, type FakeServer } from '../../../testing/app/apiMock'
+import { mountTab, type MountedTab } from '../../../testing/app/tabKit'
 import Tab3 from './tab3.vue'
 
-const m = vi.hoisted(() => ({ request: vi.fn(), go: vi.fn(async (_url?: string) => undefined) }))
-vi.mock('@/utils/request', () => ({ request: m.request, toast: vi.fn() }))
+const m = vi.hoisted(() => ({ go: vi.fn(async (_url?: string) => undefined) }))
+vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
 vi.mock('@/utils/go', () => ({ go: m.go }))
 
 const CATE = [
@@ -13,7 +13,7 @@ const CATE = [
   { id: 2, title: '盲盒', imgurl: 'c2.png' },
 ]
 
-let server: ReturnType<typeof fakeServer>
+let server: FakeServer
 let tab: MountedTab | undefined
 let advert: unknown[]
 
@@ -22,7 +22,7 @@ beforeEach(() => {
     { imgurl: 'm1.png', goods_id: 5, ttype: 2 },
     { imgurl: 'm2.png', goods_id: 8, ttype: 3 },
   ]
-  server = fakeServer({
+  server = serve({
     product: (b) => ({
       advert,
       cate: CATE,
@@ -32,7 +32,6 @@ beforeEach(() => {
       },
     }),
   })
-  m.request.mockImplementation(server.request)
   m.go.mockClear()
 })
 

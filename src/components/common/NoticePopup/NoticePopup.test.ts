@@ -2,10 +2,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { $img1 } from '@/utils/assets'
+import { request } from '../../../../testing/app/apiMock'
 import NoticePopup from './NoticePopup.vue'
 
-const request = vi.hoisted(() => vi.fn())
-vi.mock('@/utils/request', () => ({ request }))
+vi.mock('@/utils/request', () => import('../../../../testing/app/apiMock'))
 
 function deferred<T>() {
   let resolve!: (v: T) => void

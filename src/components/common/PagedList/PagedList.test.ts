@@ -1,9 +1,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, onMounted, ref, type Component } from 'vue'
 import { bus } from '@/platform/bus'
-import { PAGE_KEY } from '@/platform/pageHooks'
-import { fakePageEntry, fireHook, scrollBox, type ScrollBox } from '@/testing/pageKit'
+import { hostScreen, mountScreen, scrollBox, type ScrollBox } from '../../../../testing/app/pageKit'
 import PagedList from './PagedList.vue'
 
 // Vant's style sheets are plain CSS files that Node cannot import in tests
@@ -45,7 +44,7 @@ let wrapper: VueWrapper | undefined
 /** the scrolling box the list lives in, as a page host is */
 let area: ScrollBox
 
-function mountList(props: Props, provide: Record<symbol, unknown> = {}) {
+function mountList(props: Props) {
   wrapper = mount(PagedList, {
     props: props as never,
     slots: {
@@ -54,7 +53,6 @@ function mountList(props: Props, provide: Record<symbol, unknown> = {}) {
       footer: () => h('div', { class: 'foot' }, 'foot'),
     },
     attachTo: area.box,
-    global: { provide },
   })
   return wrapper
 }
@@ -174,26 +172,39 @@ describe('loading pages', () => {
 })
 
 describe('first load inside a page', () => {
-  const entry = (shownNow: boolean) => fakePageEntry('/pages/ranking/ranking', { shown: shownNow })
+  // the generic list, drawn by a render function
+  const List = PagedList as unknown as Component
+  const listIn = (load: Props['load'], mounted = ref(true)) =>
+    hostScreen(() => h('div', mounted.value ? [h(List, { load })] : []))
 
   it('waits for the first show of its page and loads only then', async () => {
     const l = makeLoader()
-    const page = entry(false)
-    mountList({ load: l.load }, { [PAGE_KEY as symbol]: page })
-    await flushPromises()
-    expect(l.pages()).toEqual([])
-    fireHook(page, 'show')
+    let pagesAtMount: number[] | undefined
+    const screen = await mountScreen(
+      defineComponent({
+        setup() {
+          onMounted(() => (pagesAtMount = l.pages()))
+          return () => h(List, { load: l.load })
+        },
+      }),
+      { path: '/pages/ranking/ranking' },
+    )
+    // mounted before its page showed, so nothing was asked then
+    expect(pagesAtMount).toEqual([])
+    expect(l.pages()).toEqual([1])
     l.last().resolve(rows(1, 2))
-    await flushPromises()
-    fireHook(page, 'show')
-    await flushPromises()
+    await screen.cover()
+    await screen.uncover()
     expect(l.pages()).toEqual([1])
   })
 
   it('loads on mount when its page is already in front', async () => {
     const l = makeLoader()
-    mountList({ load: l.load }, { [PAGE_KEY as symbol]: entry(true) })
-    await flushPromises()
+    const mounted = ref(false)
+    const screen = await mountScreen(listIn(l.load, mounted), { path: '/pages/ranking/ranking' })
+    expect(l.pages()).toEqual([])
+    mounted.value = true
+    await screen.settle()
     expect(l.pages()).toEqual([1])
   })
 

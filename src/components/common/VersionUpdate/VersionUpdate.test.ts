@@ -4,10 +4,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { HOT_VERSION_KEY } from '@/platform/device'
 import { useConfigStore } from '@/stores/config'
+import { request } from '../../../../testing/app/apiMock'
 import VersionUpdate, { type VersionAnswer } from './VersionUpdate.vue'
 
 const m = vi.hoisted(() => ({
-  request: vi.fn(),
   showToast: vi.fn(),
   openExternal: vi.fn(async (_url: string) => true),
   restartApp: vi.fn(),
@@ -15,7 +15,7 @@ const m = vi.hoisted(() => ({
   platform: 'android',
   installed: 119,
 }))
-vi.mock('@/utils/request', () => ({ request: m.request }))
+vi.mock('@/utils/request', () => import('../../../../testing/app/apiMock'))
 vi.mock('@/platform/ui', () => ({ showToast: m.showToast }))
 vi.mock('@/platform/browser', () => ({ openExternal: m.openExternal }))
 vi.mock('@/platform/device', async (importOriginal) => ({
@@ -34,10 +34,10 @@ const PKG = new TextEncoder().encode('abc')
 const PKG_SHA = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'
 
 function answers(full: VersionAnswer, hot: VersionAnswer = {}): void {
-  m.request.mockImplementation(async (name: string) => (name === 'app_ver' ? full : hot))
+  request.mockImplementation(async (name: string) => (name === 'app_ver' ? full : hot))
 }
 
-const calledNames = () => m.request.mock.calls.map((c) => c[0])
+const calledNames = () => request.mock.calls.map((c) => c[0])
 
 /** fetch whose body the test feeds chunk by chunk */
 function feedableFetch(total: number, status = 200) {
@@ -107,7 +107,7 @@ describe('VersionUpdate check', () => {
     })
     const w = await mountCheck()
     expect(calledNames()).toEqual(['app_ver'])
-    expect(m.request).toHaveBeenCalledWith('app_ver', {})
+    expect(request).toHaveBeenCalledWith('app_ver', {})
     expect(overlay(w).exists()).toBe(true)
     expect(w.find('.version-update__notes p').text()).toBe('修复问题')
     expect(w.find('.version-update__notes script').exists()).toBe(false)
@@ -140,11 +140,11 @@ describe('VersionUpdate check', () => {
     m.net = 'none'
     await mountCheck()
     expect(m.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '当前网络状态不稳定，请重启app' }))
-    expect(m.request).not.toHaveBeenCalled()
+    expect(request).not.toHaveBeenCalled()
   })
 
   it('shows nothing when the version call fails', async () => {
-    m.request.mockRejectedValue({ status: 0, msg: 'x' })
+    request.mockRejectedValue({ status: 0, msg: 'x' })
     const w = await mountCheck()
     expect(overlay(w).exists()).toBe(false)
   })

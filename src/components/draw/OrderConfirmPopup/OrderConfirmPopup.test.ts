@@ -1,17 +1,17 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { h } from 'vue'
 import ZNumberBox from '@/components/common/z-number-box/z-number-box.vue'
 import { bus } from '@/platform/bus'
-import { PAGE_KEY } from '@/platform/pageHooks'
 import { useUserStore } from '@/stores/user'
-import { fakePageEntry, fireHook } from '@/testing/pageKit'
 import { go } from '@/utils/go'
 import { request, toast } from '@/utils/request'
+import { hostScreen, startApp } from '../../../../testing/app/pageKit'
 import OrderConfirmPopup from './OrderConfirmPopup.vue'
 import { AGREE_KEY, type NumberBoxRange, type OrderInfo } from './types'
 
-vi.mock('@/utils/request', () => ({ request: vi.fn(), toast: vi.fn() }))
+vi.mock('@/utils/request', () => import('../../../../testing/app/apiMock'))
 vi.mock('@/utils/go', () => ({ go: vi.fn(() => Promise.resolve()) }))
 
 const requestMock = vi.mocked(request)
@@ -32,13 +32,10 @@ const ORDER: OrderInfo = {
   quantity: 3,
 }
 
-function popup(props: Props = {}, entry = fakePageEntry('/pages/ichiban/ichiban', { shown: true })) {
-  const w = mount(OrderConfirmPopup, {
-    props: { orderInfo: ORDER, ...props },
-    global: { provide: { [PAGE_KEY as symbol]: entry } },
-  })
+function popup(props: Props = {}) {
+  const w = mount(OrderConfirmPopup, { props: { orderInfo: ORDER, ...props } })
   const vm = w.vm as unknown as Handle
-  return { w, vm, entry }
+  return { w, vm }
 }
 
 async function opened(props: Props = {}, quantity?: number) {
@@ -151,16 +148,21 @@ describe('OrderConfirmPopup coupon', () => {
   })
 
   it('keeps a subscription per popup until its page unloads', async () => {
-    const a = popup()
-    const b = popup()
+    const app = startApp()
+    const inPage = () => hostScreen(() => h(OrderConfirmPopup, { orderInfo: ORDER }))
+    const a = await app.open(inPage(), '/pages/ichiban/ichiban')
+    const b = await app.open(inPage(), '/pages/infinite/infinite')
+    const [onA, onB] = app.wrapper.findAllComponents(OrderConfirmPopup)
     bus.emit('couponSelected', { id: 1, title: 'A' })
-    expect(a.w.emitted('coupon-selected')).toHaveLength(1)
-    expect(b.w.emitted('coupon-selected')).toHaveLength(1)
+    expect(onA!.emitted('coupon-selected')).toHaveLength(1)
+    expect(onB!.emitted('coupon-selected')).toHaveLength(1)
 
-    fireHook(a.entry, 'unload')
+    // going back unloads the top page; the page below keeps listening
+    await b.close()
     bus.emit('couponSelected', { id: 2, title: 'B' })
-    expect(a.w.emitted('coupon-selected')).toHaveLength(1)
-    expect(b.w.emitted('coupon-selected')).toHaveLength(2)
+    expect(onB!.emitted('coupon-selected')).toHaveLength(1)
+    expect(onA!.emitted('coupon-selected')).toHaveLength(2)
+    expect(a.entry.loaded).toBe(true)
   })
 })
 

@@ -6,7 +6,7 @@ import { request } from '@/utils/request'
 import PurchaseFlow from './PurchaseFlow.vue'
 import type { PurchaseFlowHandle } from './types'
 
-vi.mock('@/utils/request', () => ({ request: vi.fn(), toast: vi.fn() }))
+vi.mock('@/utils/request', () => import('../../../../testing/app/apiMock'))
 
 enableAutoUnmount(afterEach)
 

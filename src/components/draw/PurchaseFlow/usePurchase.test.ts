@@ -5,7 +5,7 @@ import { useUserStore } from '@/stores/user'
 import { request, toast } from '@/utils/request'
 import { usePurchase, type PurchaseConfig } from './usePurchase'
 
-vi.mock('@/utils/request', () => ({ request: vi.fn(), toast: vi.fn() }))
+vi.mock('@/utils/request', () => import('../../../../testing/app/apiMock'))
 
 const requestMock = vi.mocked(request)
 const toastMock = vi.mocked(toast)

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, mountScreen, type MountedScreen } from '@/testing/pageKit'
+import { serve, toast, type FakeServer } from '../../../../testing/app/apiMock'
+import { mountScreen, type MountedScreen } from '../../../../testing/app/pageKit'
 import AddDetail from './addDetail.vue'
 
-const m = vi.hoisted(() => ({ request: vi.fn(), toast: vi.fn(), go: vi.fn(async (_url?: string) => undefined) }))
-vi.mock('@/utils/request', () => ({ request: m.request, toast: m.toast }))
+const m = vi.hoisted(() => ({ go: vi.fn(async (_url?: string) => undefined) }))
+vi.mock('@/utils/request', () => import('../../../../testing/app/apiMock'))
 vi.mock('@/utils/go', () => ({ go: m.go }))
 
 const RECORD = {
@@ -17,13 +18,12 @@ const RECORD = {
   is_default: 1,
 }
 
-let server: ReturnType<typeof fakeServer>
+let server: FakeServer
 let screen: MountedScreen | undefined
 
 beforeEach(() => {
   vi.clearAllMocks()
-  server = fakeServer({ address_add: () => null, address_edit: () => null })
-  m.request.mockImplementation(server.request)
+  server = serve({ address_add: () => null, address_edit: () => null })
 })
 
 afterEach(() => {
@@ -78,7 +78,7 @@ describe('address form checks', () => {
     const s = await openAdd()
     await fill(s, fields, region)
     await save(s)
-    expect(m.toast).toHaveBeenCalledExactlyOnceWith(msg)
+    expect(toast).toHaveBeenCalledExactlyOnceWith(msg)
     expect(server.calls).toEqual([])
   })
 
@@ -101,7 +101,7 @@ describe('address form checks', () => {
         id: '',
       },
     ])
-    expect(m.toast).not.toHaveBeenCalled()
+    expect(toast).not.toHaveBeenCalled()
     expect(m.go).toHaveBeenCalledExactlyOnceWith()
   })
 

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { joinAddress } from '@/domain/address'
-import { fakeServer, mountScreen, type MountedScreen } from '@/testing/pageKit'
+import { serve, toast, type FakeServer } from '../../../../testing/app/apiMock'
+import { mountScreen, type MountedScreen } from '../../../../testing/app/pageKit'
 import AddressList from './address.vue'
 
-const m = vi.hoisted(() => ({ request: vi.fn(), toast: vi.fn(), go: vi.fn(async (_url?: string) => undefined) }))
-vi.mock('@/utils/request', () => ({ request: m.request, toast: m.toast }))
+const m = vi.hoisted(() => ({ go: vi.fn(async (_url?: string) => undefined) }))
+vi.mock('@/utils/request', () => import('../../../../testing/app/apiMock'))
 vi.mock('@/utils/go', () => ({ go: m.go }))
 
 const HOME = {
@@ -20,13 +21,12 @@ const HOME = {
 const WORK = { ...HOME, id: 4, name: '陈大海', county: '福田区', address: '华强北2栋', is_default: '0' }
 const AUNT = { ...HOME, id: 5, name: '林阿姨', is_default: '1' }
 
-let server: ReturnType<typeof fakeServer>
+let server: FakeServer
 let screen: MountedScreen | undefined
 
 beforeEach(() => {
   vi.clearAllMocks()
-  server = fakeServer({ address_list: () => ({ data: [HOME, WORK, AUNT] }), address_del: () => null })
-  m.request.mockImplementation(server.request)
+  server = serve({ address_list: () => ({ data: [HOME, WORK, AUNT] }), address_del: () => null })
 })
 
 afterEach(() => {
@@ -108,7 +108,7 @@ describe('deleting an address', () => {
     await s.find('address-delete-ok').trigger('click')
     await s.settle()
     expect(server.bodies('address_del')).toEqual([{ id: 4 }])
-    expect(m.toast).toHaveBeenCalledExactlyOnceWith('删除成功')
+    expect(toast).toHaveBeenCalledExactlyOnceWith('删除成功')
     expect(server.bodies('address_list')).toHaveLength(2)
     expect(s.find('address-delete-ok').isVisible()).toBe(false)
   })
@@ -120,7 +120,7 @@ describe('deleting an address', () => {
     const s = await askDelete(0)
     await s.find('address-delete-ok').trigger('click')
     await s.settle()
-    expect(m.toast).toHaveBeenCalledExactlyOnceWith('删除失败')
+    expect(toast).toHaveBeenCalledExactlyOnceWith('删除失败')
     expect(server.bodies('address_list')).toHaveLength(1)
     expect(s.findAll('address-card')).toHaveLength(3)
     expect(s.find('address-delete-ok').isVisible()).toBe(false)
