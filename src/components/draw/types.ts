@@ -1,4 +1,7 @@
 // What the draw kit shows: the pool's prizes and other players' wins, as the goods endpoints answer them.
+import type { TierCategory, WinRecord } from '../../../contract/prize'
+
+export type { TierCategory, WinRecord }
 type Num = number | string
 
 /** One prize of a pool as a preview tile shows it. */
@@ -12,23 +15,9 @@ export interface PoolPrize {
   price?: Num
 }
 
-/** One win of another player. */
-export interface WinRecord {
-  user_info?: { headimg?: string; nickname?: string }
-  addtime?: string
-  goodslist_imgurl?: string
-  goodslist_title?: string
-  prize_num?: Num
-}
-
-/** A filter chip over the records; page 1 brings them. */
-export interface RecordCategory {
-  shang_id?: Num
-  shang_title?: string
-}
-
+/** What a page of win records brings; page 1 also brings the tier filter chips. */
 export interface RecordsPage {
-  category?: RecordCategory[]
+  category?: TierCategory[]
   data?: WinRecord[]
 }
 

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import ZNumberBox from '@/components/common/z-number-box/z-number-box.vue'
 import { request } from '@/utils/request'
+import { drawApi } from '@/api/draws'
 import PurchaseFlow from './PurchaseFlow.vue'
 import type { PurchaseFlowHandle } from './types'
 
@@ -22,8 +23,10 @@ const ANSWERS: Record<string, unknown> = {
 function flow(props: Record<string, unknown> = {}) {
   const w = mount(PurchaseFlow, {
     props: {
-      endpoints: { quote: 'infinite_ordermoney', order: 'infinite_orderbuy', result: 'infinite_prizeorderlog' },
-      orderKey: 'order_num',
+      api: drawApi(
+        { quote: 'infinite_ordermoney', order: 'infinite_orderbuy', result: 'infinite_prizeorderlog' },
+        'order_num',
+      ),
       goodsId: 7,
       ...props,
     },

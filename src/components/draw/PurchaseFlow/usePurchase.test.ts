@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/stores/user'
 import { request, toast } from '@/utils/request'
+import { drawApi } from '@/api/draws'
 import { usePurchase, type PurchaseConfig } from './usePurchase'
 
 vi.mock('@/utils/request', () => import('../../../../testing/app/apiMock'))
@@ -33,8 +34,7 @@ function setup(over: Partial<PurchaseConfig> = {}) {
   const onResult = vi.fn()
   const floor = { value: 4 }
   const p = usePurchase({
-    endpoints: { quote: 'climb_money_info', order: 'order_money_add', result: 'climb_prize_list' },
-    orderKey: 'order_id',
+    api: drawApi({ quote: 'climb_money_info', order: 'order_money_add', result: 'climb_prize_list' }, 'order_id'),
     resultField: 'orderlist',
     goodsId: () => '77',
     position: () => ({ num: floor.value }),
@@ -128,8 +128,10 @@ describe('usePurchase: from quote to prizes', () => {
   it('opens with the quantity when told to, and follows the number box', async () => {
     serve({ infinite_ordermoney: QUOTE })
     const { p, popup } = setup({
-      endpoints: { quote: 'infinite_ordermoney', order: 'infinite_orderbuy', result: 'infinite_prizeorderlog' },
-      orderKey: 'order_num',
+      api: drawApi(
+        { quote: 'infinite_ordermoney', order: 'infinite_orderbuy', result: 'infinite_prizeorderlog' },
+        'order_num',
+      ),
       resultField: 'data',
       position: undefined,
       openWithQuantity: true,
@@ -236,8 +238,7 @@ describe('usePurchase: presenting', () => {
     const present = vi.fn(() => order.push('present'))
     const onResult = vi.fn(() => order.push('result'))
     const { p, winPopup } = setup({
-      endpoints: { quote: 'q', order: 'o', result: 'r' },
-      orderKey: 'order_num',
+      api: drawApi({ quote: 'q', order: 'o', result: 'r' }, 'order_num'),
       resultField: undefined,
       present,
       onResult,
@@ -253,8 +254,7 @@ describe('usePurchase: presenting', () => {
     serve({ peng_ordermoney: QUOTE, peng_orderbuy: { order_id: 12 } })
     const onOrdered = vi.fn()
     const { p, popup } = setup({
-      endpoints: { quote: 'peng_ordermoney', order: 'peng_orderbuy' },
-      orderKey: 'order_id',
+      api: drawApi({ quote: 'peng_ordermoney', order: 'peng_orderbuy' }, 'order_id'),
       position: undefined,
       onOrdered,
     })

@@ -6,8 +6,7 @@
  *   const popup = ref<OrderConfirmPopupHandle>()
  *   const win = ref<WinPopupHandle>()
  *   const purchase = usePurchase({
- *     endpoints: { quote: 'ordermoney', order: 'orderbuy', result: 'prizeorderlog' },
- *     orderKey: 'order_num',
+ *     api: ichibanDraw,
  *     resultField: 'data',
  *     goodsId: () => goodsId.value,
  *     position: () => ({ goods_num: boxNum.value }),
@@ -34,24 +33,16 @@ import {
   type QuoteAnswer,
 } from '@/components/payment/PaymentSelector/payment'
 import type { PrizeResult, WinPopupHandle } from '@/components/draw/WinPopup/types'
+import type { DrawApi } from '@/api/draws'
+import type { DrawnPrizes } from '../../../../contract/draws'
 import { useUserStore } from '@/stores/user'
-import { request, toast } from '@/utils/request'
-
-export interface PurchaseEndpoints {
-  /** price quote, e.g. `ordermoney` */
-  quote: string
-  /** the order, e.g. `orderbuy`; may answer with a payment order that the API client runs */
-  order: string
-  /** the order's prizes, asked with the order key; none for a game that reloads its board instead */
-  result?: string
-}
+import { toast } from '@/utils/request'
 
 type HandleRef<T> = Ref<T | null | undefined> | (() => T | null | undefined)
 
-export interface PurchaseConfig<A extends Record<string, unknown> = Record<string, unknown>> {
-  endpoints: PurchaseEndpoints
-  /** field of the order answer that names the order, also the field name sent to the result endpoint */
-  orderKey: string
+export interface PurchaseConfig<A extends object = DrawnPrizes> {
+  /** the game's purchase endpoints (see api/draws) */
+  api: DrawApi<A>
   /** field of the result answer holding the prize list (default `data`) */
   resultField?: string
   goodsId: () => string | number
@@ -76,7 +67,7 @@ function handle<T>(h: HandleRef<T> | undefined): T | null | undefined {
   return typeof h === 'function' ? h() : h.value
 }
 
-export function usePurchase<A extends Record<string, unknown> = Record<string, unknown>>(config: PurchaseConfig<A>) {
+export function usePurchase<A extends object = DrawnPrizes>(config: PurchaseConfig<A>) {
   const user = useUserStore()
 
   /** the chosen quantity; 0 until a buy control sets it */
@@ -125,7 +116,7 @@ export function usePurchase<A extends Record<string, unknown> = Record<string, u
     const seq = ++quoteSeq
     let answer: QuoteAnswer | null
     try {
-      answer = await request<QuoteAnswer | null>(config.endpoints.quote, orderFields(), { loading: true })
+      answer = (await config.api.quote(orderFields())) as QuoteAnswer | null
     } catch {
       return
     }
@@ -168,27 +159,28 @@ export function usePurchase<A extends Record<string, unknown> = Record<string, u
   async function confirm(): Promise<void> {
     let order: Record<string, unknown> | null
     try {
-      order = await request<Record<string, unknown> | null>(config.endpoints.order, orderFields(), { loading: true })
+      order = (await config.api.order(orderFields())) as Record<string, unknown> | null
     } catch {
       return
     }
-    const key = order?.[config.orderKey]
+    const key = order?.[config.api.orderKey]
     handle(config.popup)?.close()
     if (key === undefined || key === null || key === '') {
       toast(ORDER_KEY_MISSING)
       return
     }
-    if (!config.endpoints.result) {
+    const result = config.api.result
+    if (!result) {
       config.onOrdered?.(key, order ?? {})
       return
     }
     let answer: A | null
     try {
-      answer = await request<A | null>(config.endpoints.result, { [config.orderKey]: key }, { loading: true })
+      answer = await result(key)
     } catch {
       return
     }
-    const raw = answer?.[config.resultField ?? 'data']
+    const raw = (answer as Record<string, unknown> | null)?.[config.resultField ?? 'data']
     const prizes = Array.isArray(raw) ? (raw as PrizeResult[]) : []
     winList.value = prizes
     const a = (answer ?? {}) as A
