@@ -5,7 +5,8 @@ import { request } from '@/utils/request'
 
 export const sendLoginCode = (mobile: string) => request<null>('send_yzm', { mobile }, { loading: true })
 
-export const logIn = (body: { mobile: string; code: string; pid: string }) => request<LoginToken>('login_app', body)
+export const logIn = (body: { mobile: string; code: string; pid: string | number }) =>
+  request<LoginToken>('login_app', body)
 
 export const fetchUser = () => request<UserAnswer>('user', {})
 

@@ -14,7 +14,7 @@ export const homeIndex = () => request<HomeAnswer>('index', {})
 export const goodsMenu = () => request<MenuAnswer>('menu', {})
 
 export interface GoodsQuery {
-  type: number
+  type: number | string
   page: number
   price_sort: number
   comprehensive_sort: number
@@ -22,7 +22,7 @@ export interface GoodsQuery {
 
 export const goodsPage = (q: GoodsQuery) => request<GoodsPage>('goods', { ...q })
 
-export const mallPage = (q: { cate_id: number | string; page: number; type: number }) =>
+export const mallPage = (q: { cate_id: number | string | null; page: number; type: number }) =>
   request<ProductAnswer>('product', { ...q })
 
 export const newcomerGift = () => request<NewcomerAnswer>('coupon', {})

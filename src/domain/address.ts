@@ -9,7 +9,6 @@ export interface AddressRecord {
   address: string
   /** 1 (number or text) marks the default address */
   is_default?: number | string
-  [key: string]: unknown
 }
 
 /** The one-line delivery address: province, city, district and street run together, no separator. */

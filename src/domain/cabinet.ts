@@ -11,7 +11,6 @@ export interface CabinetRow {
   goodslist_imgurl: string
   shang_title: string
   goodslist_money?: number | string
-  [key: string]: unknown
 }
 
 /** A listed prize plus what the device adds: the chosen count and whether it is selected. */

@@ -1,5 +1,13 @@
 // What the cabinet does with the selection: ship, give, lock into the safe, take out, confirm receipt.
 import { ref, type Ref } from 'vue'
+import {
+  confirmReceipt,
+  findRecipient,
+  giveAway,
+  lockInSafe,
+  ship as shipSelection,
+  takeOutOfSafe,
+} from '@/api/cabinet'
 import type { Recipient } from '@/components/cabinet/TransferPopup/TransferPopup.vue'
 import type { ShipmentRequest } from '@/components/cabinet/ShipmentCard/ShipmentCard.vue'
 import { joinAddress, type AddressRecord } from '@/domain/address'
@@ -7,7 +15,7 @@ import { recoveryInfo, selectedPieces, type CabinetItem } from '@/domain/cabinet
 import { addressPicker } from '@/domain/pickers'
 import { openPicker } from '@/platform/picker'
 import { useUserStore } from '@/stores/user'
-import { request, toast } from '@/utils/request'
+import { toast } from '@/utils/request'
 
 export function useCabinetActions(items: Ref<CabinetItem[]>, reload: () => void) {
   const user = useUserStore()
@@ -28,9 +36,9 @@ export function useCabinetActions(items: Ref<CabinetItem[]>, reload: () => void)
     return false
   }
 
-  async function call(name: string, data: Record<string, unknown>): Promise<boolean> {
+  async function call(run: () => Promise<unknown>): Promise<boolean> {
     try {
-      await request(name, data)
+      await run()
       return true
     } catch {
       // the API client has reported it; popups and the selection stay for a retry
@@ -46,14 +54,16 @@ export function useCabinetActions(items: Ref<CabinetItem[]>, reload: () => void)
       toast('请设置收货地址')
       return
     }
-    const ok = await call('warehouse_send', {
-      recovery_info: selection(),
-      name: a.name,
-      mobile: a.mobile,
-      address: joinAddress(a),
-      message: message.value,
-      pay_type: user.payment.payType,
-    })
+    const ok = await call(() =>
+      shipSelection({
+        recovery_info: selection(),
+        name: a.name,
+        mobile: a.mobile,
+        address: joinAddress(a),
+        message: message.value,
+        pay_type: user.payment.payType,
+      }),
+    )
     if (!ok) return
     toast('已成功发货')
     shipOpen.value = false
@@ -66,7 +76,7 @@ export function useCabinetActions(items: Ref<CabinetItem[]>, reload: () => void)
       return
     }
     try {
-      const r = await request<Recipient | null>('confirm_userinfo', { other_uid: uid.value })
+      const r: Recipient | null = await findRecipient(uid.value)
       recipient.value = r && typeof r === 'object' ? r : null
     } catch {
       // reported by the API client; the first face stays
@@ -74,7 +84,7 @@ export function useCabinetActions(items: Ref<CabinetItem[]>, reload: () => void)
   }
 
   async function give(): Promise<void> {
-    if (!(await call('transfer', { other_uid: uid.value, recovery_info: selection() }))) return
+    if (!(await call(() => giveAway(uid.value, selection())))) return
     toast('赠送成功')
     uid.value = ''
     recipient.value = null
@@ -83,7 +93,7 @@ export function useCabinetActions(items: Ref<CabinetItem[]>, reload: () => void)
   }
 
   async function lock(): Promise<void> {
-    if (!(await call('warehouse_movein', { recovery_info: selection() }))) return
+    if (!(await call(() => lockInSafe(selection())))) return
     toast('已成功上锁')
     safeOpen.value = false
     reload()
@@ -91,13 +101,13 @@ export function useCabinetActions(items: Ref<CabinetItem[]>, reload: () => void)
 
   // no gate: the server decides what an empty selection means
   async function takeOut(): Promise<void> {
-    if (!(await call('warehouse_remove', { recovery_info: selection() }))) return
+    if (!(await call(() => takeOutOfSafe(selection())))) return
     toast('已移出')
     reload()
   }
 
   async function received(r: ShipmentRequest): Promise<void> {
-    if (!(await call('warehouse_send_confirm', { id: r.id }))) return
+    if (!(await call(() => confirmReceipt(r.id)))) return
     toast('已收货')
     reload()
   }

@@ -23,7 +23,6 @@ export interface Coupon {
   price?: number | string
   end_time?: string
   mark?: string
-  [key: string]: unknown
 }
 
 /** The popup's number box: shown when opened with at least `from` draws, bounded by `min` and `max`. */

@@ -6,7 +6,6 @@ export interface PrizeResult {
   goodslist_title?: string
   goodslist_price?: number | string
   prize_num?: number | string | null
-  [key: string]: unknown
 }
 
 export interface WinPopupHandle {

@@ -25,7 +25,6 @@ export interface QuoteAnswer {
   use_money?: number | string | null
   use_integral?: number | string | null
   zhe?: unknown
-  [key: string]: unknown
 }
 
 /** `balanceInfo` from a quote answer: a missing amount is 0, `zhe` is taken as it is. */
