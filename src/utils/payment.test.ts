@@ -16,7 +16,7 @@ vi.mock('@/platform/ui', () => ({
   hideLoading: vi.fn(),
   showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
 }))
-vi.mock('@/utils/go', () => ({ go: vi.fn(async () => undefined) }))
+vi.mock('@/utils/go', () => import('../../testing/app/goMock'))
 vi.mock('@/platform/wxpay', () => ({ requestWxPay: vi.fn() }))
 vi.mock('@/platform/browser', () => ({ openExternal: vi.fn(async () => true), openWebView: vi.fn(async () => true) }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => ({})) }))

@@ -15,7 +15,7 @@ vi.mock('@/platform/ui', () => ({
   hideLoading: vi.fn(),
   showModal: vi.fn(),
 }))
-vi.mock('@/utils/go', () => ({ go: vi.fn(async () => undefined) }))
+vi.mock('@/utils/go', () => import('../../testing/app/goMock'))
 vi.mock('@/platform/wxpay', () => ({ requestWxPay: vi.fn() }))
 
 const NET = '网络错误，请稍后再试~'

@@ -14,7 +14,7 @@ vi.mock('@/platform/ui', () => ({
   hideLoading: vi.fn(),
   showModal: vi.fn(),
 }))
-vi.mock('@/utils/go', () => ({ go: vi.fn() }))
+vi.mock('@/utils/go', () => import('../../testing/app/goMock'))
 // node cannot load the component style sheets that the Vant auto-import adds
 vi.mock('vant/es/popup/style/index', () => ({}))
 vi.mock('vant/es/button/style/index', () => ({}))

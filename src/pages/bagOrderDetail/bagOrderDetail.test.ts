@@ -5,7 +5,7 @@ import BagOrderDetail from './bagOrderDetail.vue'
 
 const m = vi.hoisted(() => ({ copy: vi.fn(async (_t: string) => {}) }))
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
-vi.mock('@/utils/go', () => ({ go: vi.fn() }))
+vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: m.copy }))
 
 const DETAIL = {

@@ -6,7 +6,7 @@ import { mountScreen, scrollBox, type MountedScreen, type ScrollBox } from '../.
 import Ichiban from './ichiban.vue'
 
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
-vi.mock('@/utils/go', () => ({ go: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
 vi.mock('@/components/common/global-component/global-component.vue', async () => {
   const { defineComponent: define, h: render } = await import('vue')
   return { default: define({ name: 'GlobalComponent', setup: () => () => render('div') }) }

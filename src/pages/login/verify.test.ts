@@ -11,7 +11,7 @@ import Verify from './components/verify.vue'
 const notice = vi.hoisted(() => ({ open: vi.fn(), close: vi.fn() }))
 
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
-vi.mock('@/utils/go', () => ({ go: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
 vi.mock('@/components/common/NoticePopup/NoticePopup.vue', async () => {
   const { defineComponent: define, h: render } = await import('vue')
   return {

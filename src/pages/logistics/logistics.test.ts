@@ -6,7 +6,7 @@ import Logistics from './logistics.vue'
 
 const m = vi.hoisted(() => ({ copy: vi.fn(async (_t: string) => {}) }))
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
-vi.mock('@/utils/go', () => ({ go: vi.fn() }))
+vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: m.copy }))
 
 const node = (i: number, extra: Record<string, unknown> = {}) => ({ status: '节点' + i, time: 't' + i, ...extra })

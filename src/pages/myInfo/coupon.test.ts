@@ -7,7 +7,7 @@ import { request } from '@/utils/request'
 import Coupon from './coupon.vue'
 
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
-vi.mock('@/utils/go', () => ({ go: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
 
 const requestMock = vi.mocked(request)
 const goMock = vi.mocked(go)

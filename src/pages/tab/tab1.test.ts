@@ -5,12 +5,10 @@ import { TICK_MS } from '@/components/goods/Carousel3D/carouselMath'
 import { serve, toast, type FakeServer } from '../../../testing/app/apiMock'
 import { mountTab, type MountedTab } from '../../../testing/app/tabKit'
 import Tab1 from './tab1.vue'
+import { go } from '../../../testing/app/goMock'
 
-const m = vi.hoisted(() => ({
-  go: vi.fn(async (_url?: string) => undefined),
-}))
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
-vi.mock('@/utils/go', () => ({ go: m.go }))
+vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
 
 const PATH = '/pages/tab/tab1'
 const COUPONS = [
@@ -50,7 +48,7 @@ beforeEach(() => {
     receive: () => null,
     danye: () => '<p>本周上新</p>',
   })
-  m.go.mockClear()
+  go.mockClear()
 })
 
 afterEach(() => {
@@ -73,9 +71,9 @@ describe('home tab: banners, notice and the announcement', () => {
     const slides = findAll('banner')
     expect(slides.map((s) => s.find('img').attributes('src'))).toEqual(['b1.png', 'b2.png'])
     await slides[1]!.trigger('click')
-    expect(m.go).not.toHaveBeenCalled()
+    expect(go).not.toHaveBeenCalled()
     await slides[0]!.trigger('click')
-    expect(m.go).toHaveBeenCalledExactlyOnceWith('/pages/ichiban/ichiban?id=5')
+    expect(go).toHaveBeenCalledExactlyOnceWith('/pages/ichiban/ichiban?id=5')
     await tab!.hide()
     await tab!.show()
     expect(server.bodies('index')).toHaveLength(1)
@@ -161,9 +159,9 @@ describe('home tab: goods pages', () => {
     await open()
     const cards = findAll('goods-card')
     await cards[1]!.trigger('click')
-    expect(m.go).not.toHaveBeenCalled()
+    expect(go).not.toHaveBeenCalled()
     await cards[0]!.trigger('click')
-    expect(m.go).toHaveBeenCalledExactlyOnceWith('/pages/ichiban/ichiban?id=100')
+    expect(go).toHaveBeenCalledExactlyOnceWith('/pages/ichiban/ichiban?id=100')
   })
 
   it('an empty load-more page shows the coming soon image below the rows already loaded', async () => {
@@ -259,7 +257,7 @@ describe('home tab: carousel', () => {
     await tab!.settle()
     expect(centre()).toBe('福利屋')
     await tab!.wrapper.find('[data-test="carousel-card"].is-centre').trigger('click')
-    expect(m.go).toHaveBeenCalledExactlyOnceWith('/pages/welfare/welfare')
+    expect(go).toHaveBeenCalledExactlyOnceWith('/pages/welfare/welfare')
   })
 
   it('is absent while the feature switch is off, and its timer keeps running; unmount stops it', async () => {

@@ -3,10 +3,10 @@ import { navState, showTabBar } from '@/platform/navigation'
 import { serve, type FakeServer } from '../../../testing/app/apiMock'
 import { mountTab, type MountedTab } from '../../../testing/app/tabKit'
 import Tab3 from './tab3.vue'
+import { go } from '../../../testing/app/goMock'
 
-const m = vi.hoisted(() => ({ go: vi.fn(async (_url?: string) => undefined) }))
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
-vi.mock('@/utils/go', () => ({ go: m.go }))
+vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
 
 const CATE = [
   { id: 1, title: '手办', imgurl: 'c1.png' },
@@ -32,7 +32,7 @@ beforeEach(() => {
       },
     }),
   })
-  m.go.mockClear()
+  go.mockClear()
 })
 
 afterEach(() => {
@@ -74,9 +74,9 @@ describe('mall tab', () => {
   it('each page replaces the banners; a banner opens its screen by ttype', async () => {
     tab = await mountTab(Tab3, '/pages/tab/tab3')
     await findAll('banner')[0]!.trigger('click')
-    expect(m.go).toHaveBeenLastCalledWith('/pages/ichiban/ichiban?id=5')
+    expect(go).toHaveBeenLastCalledWith('/pages/ichiban/ichiban?id=5')
     await findAll('banner')[1]!.trigger('click')
-    expect(m.go).toHaveBeenLastCalledWith('/pages/infinite/infinite?id=8')
+    expect(go).toHaveBeenLastCalledWith('/pages/infinite/infinite?id=8')
     advert = [{ imgurl: 'm3.png', goods_id: 0, ttype: 2 }]
     await findAll('mall-category')[0]!.trigger('click')
     await tab.settle()
@@ -86,7 +86,7 @@ describe('mall tab', () => {
   it('a product opens its detail screen', async () => {
     tab = await mountTab(Tab3, '/pages/tab/tab3')
     await findAll('product-card')[0]!.trigger('click')
-    expect(m.go).toHaveBeenCalledExactlyOnceWith('/pages/productDetails/productDetails?id=31')
+    expect(go).toHaveBeenCalledExactlyOnceWith('/pages/productDetails/productDetails?id=31')
   })
 
   it('a failed page keeps the banners and categories', async () => {

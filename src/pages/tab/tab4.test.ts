@@ -3,28 +3,18 @@ import { navState, showTabBar, stackPages } from '@/platform/navigation'
 import { serve, toast, type FakeServer } from '../../../testing/app/apiMock'
 import { mountTab, type MountedTab } from '../../../testing/app/tabKit'
 import Tab4 from './tab4.vue'
+import { go } from '../../../testing/app/goMock'
+import { addressRecord } from '../../../testing/app/fixtures'
 
-const m = vi.hoisted(() => ({
-  go: vi.fn(async (_url?: string) => undefined),
-}))
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
-vi.mock('@/utils/go', () => ({ go: m.go }))
+vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
 
 const ITEMS = [
   { prize_code: 'A1', prize_num: 2, goodslist_title: '星河手办', goodslist_imgurl: 'a.png', shang_title: 'A赏' },
   { prize_code: 'B2', prize_num: 3, goodslist_title: '琥珀挂件', goodslist_imgurl: 'b.png', shang_title: 'B赏' },
   { prize_code: 'C3', prize_num: 1, goodslist_title: '海屿徽章', goodslist_imgurl: 'c.png', shang_title: 'C赏' },
 ]
-const ADDRESS = {
-  id: 7,
-  name: '林小屿',
-  mobile: '13800001111',
-  province: '广东省',
-  city: '深圳市',
-  county: '南山区',
-  address: '科技园1号',
-  is_default: 1,
-}
+const ADDRESS = addressRecord()
 const REQUESTS = [
   { id: 51, addtime: '2024-06-01 10:00', status: 2, status_name: '已发货', order_list: [ITEMS[0]] },
   { id: 52, addtime: '2024-06-02 10:00', status: 1, status_name: '申请提货', order_list: [] },
@@ -391,18 +381,18 @@ describe('shipment requests', () => {
       expect(r.text()).toContain('查看详情')
     }
     await shipped!.find('[data-test="tracking-open"]').trigger('click')
-    expect(m.go).toHaveBeenCalledExactlyOnceWith('/pages/logistics/logistics?id=51&type=盒柜发货')
-    m.go.mockClear()
+    expect(go).toHaveBeenCalledExactlyOnceWith('/pages/logistics/logistics?id=51&type=盒柜发货')
+    go.mockClear()
     await shipped!.find('[data-test="request-detail"]').trigger('click')
-    expect(m.go).toHaveBeenCalledExactlyOnceWith('/pages/bagOrderDetail/bagOrderDetail?id=51')
-    m.go.mockClear()
+    expect(go).toHaveBeenCalledExactlyOnceWith('/pages/bagOrderDetail/bagOrderDetail?id=51')
+    go.mockClear()
     await requested!.trigger('click')
-    expect(m.go).toHaveBeenCalledExactlyOnceWith('/pages/bagOrderDetail/bagOrderDetail?id=52')
-    m.go.mockClear()
+    expect(go).toHaveBeenCalledExactlyOnceWith('/pages/bagOrderDetail/bagOrderDetail?id=52')
+    go.mockClear()
     const before = server.bodies('warehouse_send_record').length
     await shipped!.find('[data-test="confirm-receipt"]').trigger('click')
     await tab!.settle()
-    expect(m.go).not.toHaveBeenCalled()
+    expect(go).not.toHaveBeenCalled()
     expect(server.bodies('warehouse_send_confirm')).toEqual([{ id: 51 }])
     expect(toast).toHaveBeenCalledWith('已收货')
     expect(server.bodies('warehouse_send_record').slice(before)).toEqual([{ status: 2, page: 1 }])

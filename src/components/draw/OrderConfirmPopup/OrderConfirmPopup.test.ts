@@ -12,7 +12,7 @@ import OrderConfirmPopup from './OrderConfirmPopup.vue'
 import { AGREE_KEY, type NumberBoxRange, type OrderInfo } from './types'
 
 vi.mock('@/utils/request', () => import('../../../../testing/app/apiMock'))
-vi.mock('@/utils/go', () => ({ go: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/utils/go', () => import('../../../../testing/app/goMock'))
 
 const requestMock = vi.mocked(request)
 const goMock = vi.mocked(go)
