@@ -233,7 +233,7 @@ describe('refresh and reload', () => {
 
   it.each([
     ['pull-to-refresh', (w: VueWrapper) => pull(w)],
-    ['reload()', (w: VueWrapper) => (w.vm as unknown as { reload: () => void }).reload()],
+    ['reload()', async (w: VueWrapper) => (w.vm as unknown as { reload: () => void }).reload()],
   ])('%s asks page 1 again and replaces the rows', async (_name, trigger) => {
     const { l, w } = await twoPages()
     await trigger(w)
