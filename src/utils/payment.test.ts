@@ -9,13 +9,7 @@ import { freshClient } from '../../testing/app/appKit'
 import { outcome, PENDING } from '../../testing/app/settled'
 import { buildPaymentParams, request } from './request'
 
-vi.mock('@/platform/ui', () => ({
-  showToast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
-}))
+vi.mock('@/platform/ui', () => import('../../testing/app/uiMock'))
 vi.mock('@/utils/go', () => import('../../testing/app/goMock'))
 vi.mock('@/platform/wxpay', () => ({ requestWxPay: vi.fn() }))
 vi.mock('@/platform/browser', () => ({ openExternal: vi.fn(async () => true), openWebView: vi.fn(async () => true) }))

@@ -8,13 +8,7 @@ import { handleResponseError, request, uploadImage } from './request'
 import { loadPaymentSwitches } from './Common'
 import { fetchUserInfo } from './setUsert'
 
-vi.mock('@/platform/ui', () => ({
-  showToast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-}))
+vi.mock('@/platform/ui', () => import('../../testing/app/uiMock'))
 vi.mock('@/utils/go', () => import('../../testing/app/goMock'))
 vi.mock('@/platform/wxpay', () => ({ requestWxPay: vi.fn() }))
 

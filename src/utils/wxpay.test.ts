@@ -7,13 +7,7 @@ import { outcome, PENDING } from '../../testing/app/settled'
 import { request } from './request'
 
 // The purchase call runs WeChat Pay for real here: the browser sandbox sheet and the native bridge.
-vi.mock('@/platform/ui', () => ({
-  showToast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-}))
+vi.mock('@/platform/ui', () => import('../../testing/app/uiMock'))
 vi.mock('@/utils/go', () => import('../../testing/app/goMock'))
 // node cannot load the component style sheets that the Vant auto-import adds
 vi.mock('vant/es/popup/style/index', () => ({}))
