@@ -52,11 +52,14 @@ beforeEach(() => {
 })
 
 describe('PurchaseFlow options', () => {
-  it('without present opens the win popup and reports the result', async () => {
+  it('without present opens the win popup, reports the result, and reports the popup closing once', async () => {
     const f = flow()
     await buyAndPay(f, 3)
     expect(winShown(f.w)).toBe(true)
     expect(f.w.emitted('result')).toEqual([[{ data: PRIZES, is_video: 1 }, PRIZES]])
+    expect(f.w.emitted('win-close')).toBeUndefined()
+    await f.w.get('[data-test="win-confirm"]').trigger('click')
+    expect(f.w.emitted('win-close')).toHaveLength(1)
   })
 
   it('with present hands over the prizes and opens the win popup only when told', async () => {
