@@ -25,4 +25,7 @@ installHistory()
 installBackButton()
 startAppLife()
 app.mount('#app')
-boot().then(() => appShown())
+boot().then(
+  () => appShown(),
+  (err: unknown) => console.error('at main: the first page failed to open', err),
+)
