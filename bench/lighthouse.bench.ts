@@ -14,7 +14,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { findChromium } from '../scripts/chromium'
 import { buildIsStale } from '../scripts/stale'
-import { startTestServer } from '../server/testing'
+import { startTestServer } from '../testing/server'
 import { startGzipHost } from './gzipServer'
 
 const RUNS = Number(process.env.LH_RUNS || 3)
@@ -136,7 +136,7 @@ export async function benchLighthouse(): Promise<Record<string, LhFigures>> {
       for (const [name, url] of pages) runs.get(name)!.push(await measure(url, chrome.port))
     }
   } finally {
-    await chrome.kill()
+    chrome.kill()
     await Promise.all([appHost.close(), bareHost.close(), api.close()])
     rmSync(bareDir, { recursive: true, force: true })
   }
