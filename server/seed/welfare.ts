@@ -3,7 +3,7 @@
 import { stmt, type Db } from '../db/index'
 import { addPrizes, PRIZE_SHELF, takeItems } from '../repo/cabinet'
 import { addMember, insertPieces, insertRoom, OFFICIAL, RUNNING, type NewPiece, type NewRoom } from '../repo/welfare'
-import { cryptoRng } from '../services/random'
+import type { Rng } from '../services/random'
 import { drawRoom } from '../services/welfare'
 
 const MIN = 60_000
@@ -130,7 +130,10 @@ export function seedWelfare(db: Db, now: number): void {
   )
   addMember(db, past, demo, now - 8 * DAY)
   addMember(db, past, second, now - 7 * DAY)
-  drawRoom({ db, now: drawnAt, rng: cryptoRng }, past)
+  // Taking turns, so both demo users have a prize from it.
+  let turn = 0
+  const turns: Rng = { below: (max) => turn++ % max }
+  drawRoom({ db, now: drawnAt, rng: turns }, past)
 
   // A room the second user opened with pieces from their own cabinet.
   const code = 'IB' + sheep[5].id
