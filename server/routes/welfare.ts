@@ -133,7 +133,8 @@ export default async function welfare(app: FastifyInstance): Promise<void> {
   )
 
   const ctx = app.amber
-  const stop = startWelfareTimers(ctx, reviewSeconds(ctx.settings))
+  // The simulated reviewer stands in for the operator's review, where no real money moves.
+  const stop = startWelfareTimers(ctx, ctx.settings.payMode === 'sandbox' ? reviewSeconds(ctx.settings) : 0)
   app.addHook('onClose', async () => stop())
 
   // Lets a tester decide a review or draw a room without waiting.
