@@ -108,9 +108,26 @@ async function openRoom(page: Page, title: string): Promise<void> {
 const button = (page: Page) => page.locator('[data-test="join-button"]')
 
 describe('welfare rooms', () => {
+  it('the join-request screen shows its sample rows', async () => {
+    const ctx = await phone(browser)
+    const page = await ctx.newPage()
+    await page.goto('/?open=apply#/pages/welfare/welfareApply')
+    await expect.poll(() => page.locator('[data-test="apply-row"]').count()).toBe(10)
+    await expect.poll(() => page.locator('.apply__count').textContent()).toBe('你有1条福利屋请求')
+    expect(await brokenImages(page)).toEqual([])
+    await ctx.close()
+  })
+
   it('joins an official pass-phrase room after a wrong phrase; a threshold room explains its condition', async () => {
     const ctx = await signedIn(await loginByApi())
     const page = await openWelfare(ctx)
+    await page.locator('[data-test="welfare-rules"]').tap()
+    const rules = page.locator('.notice-popup', { hasText: '福利屋规则' })
+    await rules.waitFor()
+    await expect.poll(() => rules.textContent()).toContain('开奖时间到达后系统随机抽取中奖者')
+    await rules.locator('.notice-popup__close').tap()
+    await rules.waitFor({ state: 'hidden' })
+
     const official = page.locator('[data-test="room-card"]', { hasText: '琥屿官方口令福利' })
     await expect.poll(() => official.locator('[data-test="room-official"]').textContent()).toBe('官方')
     await expect.poll(() => official.locator('[data-test="room-badge"]').textContent()).toBe('加入')
@@ -139,6 +156,7 @@ describe('welfare rooms', () => {
     // back on the list, the threshold room: a new user has spent nothing
     await page.goBack()
     await expect.poll(() => page.url()).not.toContain('welfareDetail')
+    await button(page).waitFor({ state: 'detached' })
     await openRoom(page, '消费满10元福利房')
     await button(page).tap()
     await expect
