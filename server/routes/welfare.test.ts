@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -18,6 +18,7 @@ import { apiClient, loginAs, manualClock } from '../../testing/server'
 const apps: FastifyInstance[] = []
 const dirs: string[] = []
 afterEach(async () => {
+  vi.useRealTimers()
   await Promise.all(apps.splice(0).map((a) => a.close()))
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
 })
@@ -520,6 +521,22 @@ describe('the draw', () => {
           .get(id) as { n: number }
       ).n,
     ).toBe(3)
+  })
+
+  it('the timer draws a room a few seconds after its draw time, and stops when the server closes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const env = await setup()
+    const id = await runningRoom(env)
+    await env.call('join_room', { room_id: id, command: 'hy2025' }, env.tb)
+    vi.advanceTimersByTime(10_000)
+    expect(env.status(id)).toBe(2)
+    env.clock.advance(DAY)
+    vi.advanceTimersByTime(5_000)
+    expect(env.status(id)).toBe(4)
+    expect(env.held(env.b.id, 'T1') + env.held(env.b.id, 'T2')).toBe(3)
+    await env.app.close()
+    apps.splice(apps.indexOf(env.app), 1)
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('the sandbox draws a running room at once and refuses any other', async () => {

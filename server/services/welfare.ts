@@ -298,7 +298,8 @@ export function reviewNow(ctx: Pick<ServerContext, 'db' | 'now'>, roomId: number
 
 /**
  * Runs due draws now and then every few seconds, and the simulated reviewer when its setting is above 0.
- * Returns the stop function; the timer does not keep the process alive.
+ * Each pass schedules the next one once it is done, so a slow pass never overlaps the next. Returns the stop
+ * function; the timer does not keep the process alive.
  */
 export function startWelfareTimers(ctx: ServerContext, reviewAfterSeconds: number): () => void {
   const pass = () => {
@@ -312,9 +313,20 @@ export function startWelfareTimers(ctx: ServerContext, reviewAfterSeconds: numbe
   // Rooms that came due while the server was down are drawn before the first request.
   runDraws(ctx)
   const every = Math.max(1, Math.min(reviewAfterSeconds || 5, 5)) * 1000
-  const timer = setInterval(pass, every)
-  timer.unref()
-  return () => clearInterval(timer)
+  let stopped = false
+  let timer: ReturnType<typeof setTimeout>
+  const next = () => {
+    timer = setTimeout(() => {
+      pass()
+      if (!stopped) next()
+    }, every)
+    timer.unref()
+  }
+  next()
+  return () => {
+    stopped = true
+    clearTimeout(timer)
+  }
 }
 
 // ---- joining
