@@ -11,6 +11,7 @@ import content from './routes/content'
 import coupons from './routes/coupons'
 import ichiban from './routes/ichiban'
 import payments from './routes/payments'
+import welfare from './routes/welfare'
 import { seed } from './seed/index'
 import { drawRng } from './services/random'
 import { validateSettings, type Settings } from './settings'
@@ -104,6 +105,7 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
   app.register(ichiban)
   app.register(addresses)
   app.register(cabinet)
+  app.register(welfare)
   app.register(assets)
   return app
 }

@@ -29,6 +29,8 @@ export interface Settings {
   drawSeed?: string | null
   /** Seconds before the sandbox courier picks up a requested shipment, and between its reports; 0 = off. Default 60. */
   dispatchAfterSeconds?: number
+  /** Seconds before the sandbox reviewer decides a new welfare room; 0 = off. Default 60. */
+  welfareReviewSeconds?: number
 }
 
 export class SettingsError extends Error {}
@@ -77,6 +79,10 @@ export function validateSettings(s: Settings): Settings {
   if (d !== undefined && (!Number.isInteger(d) || d < 0 || d > 86400)) {
     throw new SettingsError('DISPATCH_AFTER_SECONDS must be a whole number from 0 to 86400')
   }
+  const w = s.welfareReviewSeconds
+  if (w !== undefined && (!Number.isInteger(w) || w < 0 || w > 86400)) {
+    throw new SettingsError('WELFARE_REVIEW_SECONDS must be a whole number from 0 to 86400')
+  }
   return s
 }
 
@@ -106,6 +112,9 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     // left out when unset: the dispatch simulator then uses its default
     ...(text(env, 'DISPATCH_AFTER_SECONDS', '') !== ''
       ? { dispatchAfterSeconds: int(env, 'DISPATCH_AFTER_SECONDS', 60, 0, 86400) }
+      : {}),
+    ...(text(env, 'WELFARE_REVIEW_SECONDS', '') !== ''
+      ? { welfareReviewSeconds: int(env, 'WELFARE_REVIEW_SECONDS', 60, 0, 86400) }
       : {}),
   })
 }

@@ -29,3 +29,13 @@ export function stampDigits(ms: number): string {
 export function formatTime(ms: number): string {
   return new Date(ms + OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
 }
+
+/** "2025-03-07 14:30:05" read as UTC+8; null unless it is exactly that shape and a real moment. */
+export function parseTime(text: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
+  if (!m) return null
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
+  const ms = Date.UTC(y, mo - 1, d, h, mi, s) - OFFSET_MS
+  // Date.UTC rolls 02-30 over to March; a rolled date is not the text that was sent.
+  return formatTime(ms) === text ? ms : null
+}
