@@ -94,24 +94,35 @@ export function insertDrawRecords(
   }
 }
 
+const POOL = 'game = ? AND goods_id = ? AND pool_id = ?'
+// The page's ids come from the pool's index alone (draw_records_pool, or _pool_tier for one tier), so a deep
+// page steps over index entries; only the page's own rows are joined with their users.
+const recordsPage = (where: string) =>
+  `${SELECT} WHERE d.id IN (SELECT id FROM draw_records WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?)
+   ORDER BY d.id DESC`
+
+/** A pool's win records, newest first (game, goods, pool[, tier], limit, offset), and their totals. */
+export const DRAW_RECORDS_SQL = {
+  page: recordsPage(POOL),
+  pageOfTier: recordsPage(`${POOL} AND shang_id = ?`),
+  // kept by triggers; equal COUNT(*) of the pool's records (of one tier)
+  total: `SELECT COALESCE(SUM(n), 0) AS n FROM draw_record_counts WHERE ${POOL}`,
+  totalOfTier: `SELECT COALESCE(SUM(n), 0) AS n FROM draw_record_counts WHERE ${POOL} AND shang_id = ?`,
+}
+
+const scopeArgs = (s: RecordScope) =>
+  s.shangId === null ? [s.game, s.goodsId, s.poolId] : [s.game, s.goodsId, s.poolId, s.shangId]
+
 /** Newest first. */
 export function listDrawRecords(db: Db, s: RecordScope, limit: number, offset: number): DrawRecord[] {
-  const rows = stmt(
-    db,
-    `${SELECT} WHERE d.game = ? AND d.goods_id = ? AND d.pool_id = ? AND (? IS NULL OR d.shang_id = ?)
-     ORDER BY d.id DESC LIMIT ? OFFSET ?`,
-  ).all(s.game, s.goodsId, s.poolId, s.shangId, s.shangId, limit, offset) as RecordRow[]
+  const sql = s.shangId === null ? DRAW_RECORDS_SQL.page : DRAW_RECORDS_SQL.pageOfTier
+  const rows = stmt(db, sql).all(...scopeArgs(s), limit, offset) as RecordRow[]
   return rows.map(toRecord)
 }
 
 export function countDrawRecords(db: Db, s: RecordScope): number {
-  return (
-    stmt(
-      db,
-      `SELECT COUNT(*) AS n FROM draw_records WHERE game = ? AND goods_id = ? AND pool_id = ?
-       AND (? IS NULL OR shang_id = ?)`,
-    ).get(s.game, s.goodsId, s.poolId, s.shangId, s.shangId) as { n: number }
-  ).n
+  const sql = s.shangId === null ? DRAW_RECORDS_SQL.total : DRAW_RECORDS_SQL.totalOfTier
+  return (stmt(db, sql).get(...scopeArgs(s)) as { n: number }).n
 }
 
 /** The prizes one order won, in pool order. */

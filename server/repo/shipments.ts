@@ -229,18 +229,19 @@ export function openShipmentIds(db: Db, limit: number): number[] {
   return rows.map((r) => r.id)
 }
 
+/** A user's shipments in one state, newest first (user, status, limit, offset), and their total (user, status). */
+export const SHIPMENTS_SQL = {
+  // the page's ids from shipments_user alone; only the page's own rows are read
+  page: `SELECT ${COLUMNS} FROM shipments WHERE id IN (SELECT id FROM shipments WHERE user_id = ? AND status = ?
+     ORDER BY id DESC LIMIT ? OFFSET ?) ORDER BY id DESC`,
+  total: 'SELECT COUNT(*) AS n FROM shipments WHERE user_id = ? AND status = ?',
+}
+
 export function listShipments(db: Db, userId: number, status: ShipmentStatus, limit: number, offset: number) {
-  const rows = stmt(
-    db,
-    `SELECT ${COLUMNS} FROM shipments WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, status, limit, offset) as ShipmentRow[]
+  const rows = stmt(db, SHIPMENTS_SQL.page).all(userId, status, limit, offset) as ShipmentRow[]
   return rows.map(toShipment)
 }
 
 export function countShipments(db: Db, userId: number, status: ShipmentStatus): number {
-  return (
-    stmt(db, 'SELECT COUNT(*) AS n FROM shipments WHERE user_id = ? AND status = ?').get(userId, status) as {
-      n: number
-    }
-  ).n
+  return (stmt(db, SHIPMENTS_SQL.total).get(userId, status) as { n: number }).n
 }
