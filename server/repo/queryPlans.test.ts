@@ -3,11 +3,19 @@
 // run) searches an index and never scans a big table, each page's ids come from a covering index, the totals come
 // from counters that agree with COUNT(*), and the pages read that way are the pages a plain ORDER BY would give.
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDb, type Db } from '../db/index'
+import Database from 'better-sqlite3'
+import { loadMigrations, migrate, openDb, type Db } from '../db/index'
 import { CABINET_SQL, countItems, listItems, type Shelf } from './cabinet'
 import { countDrawRecords, DRAW_RECORDS_SQL, listDrawRecords, type RecordScope } from './draws'
 import { GOODS_SQL, listGoodsRows, listProductRows, PRODUCT_SQL } from './goods'
-import { countShipments, listShipments, SHIPMENTS_SQL, type ShipmentStatus } from './shipments'
+import {
+  countShipments,
+  itemsOfShipments,
+  listShipments,
+  shipmentItems,
+  SHIPMENTS_SQL,
+  type ShipmentStatus,
+} from './shipments'
 
 const BIG_TABLES = ['users', 'goods', 'products', 'ledger', 'payments', 'cabinet_items', 'draw_records', 'shipments']
 
@@ -17,6 +25,17 @@ afterEach(() => dbs.splice(0).forEach((db) => db.close()))
 function fresh(): Db {
   const db = openDb(':memory:')
   dbs.push(db)
+  return db
+}
+
+/** A database with the migrations before `version` only. */
+function migratedBefore(version: number): Db {
+  const db = new Database(':memory:')
+  dbs.push(db)
+  migrate(
+    db,
+    loadMigrations().filter((m) => m.version < version),
+  )
   return db
 }
 
@@ -44,6 +63,8 @@ const PAGED: [string, string, unknown[], string | null][] = [
     ['ichiban', 101, 1, 34, 10, 990],
     'draw_records_pool_tier',
   ],
+  ['win records by position', DRAW_RECORDS_SQL.positions, ['ichiban', 101, 1, 981, 990], null],
+  ['win records of a tier by position', DRAW_RECORDS_SQL.positionsOfTier, ['ichiban', 101, 1, 34, 981, 990], null],
   ['win records total', DRAW_RECORDS_SQL.total, ['ichiban', 101, 1], null],
   ['win records total of a tier', DRAW_RECORDS_SQL.totalOfTier, ['ichiban', 101, 1, 34], null],
   ['shipments page', SHIPMENTS_SQL.page, [1, 1, 10, 990], 'shipments_user'],
@@ -166,28 +187,49 @@ describe('pages read through the index are the pages a plain ORDER BY gives', ()
     }
   })
 
-  it('win records of a pool, all tiers and one tier', () => {
-    const db = fresh()
-    const users = [addUser(db, 1), addUser(db, 2)]
-    const ins = db.prepare(
-      `INSERT INTO draw_records (order_num, user_id, game, goods_id, pool_id, prize_code, shang_id, shang_title, title,
-         imgurl, value_cents, count, created_at) VALUES (?, ?, 'ichiban', ?, ?, 'P', ?, '赏', '赏品', 'x.png', 1, 1, ?)`,
-    )
-    for (let i = 1; i <= 40; i++) ins.run('O' + i, users[i % 2], i % 6 ? 101 : 102, 1 + (i % 2), 34 + (i % 3), NOW + i)
-    for (const shangId of [null, 34, 36]) {
-      const scope: RecordScope = { game: 'ichiban', goodsId: 101, poolId: 1, shangId }
-      const want = (
-        db
-          .prepare(
-            `SELECT order_num FROM draw_records WHERE game = 'ichiban' AND goods_id = 101 AND pool_id = 1
+  // [how the records came about, SQL run after the first 40 records, whether the positions still serve pages]
+  it.each([
+    ['only added', '', 1],
+    ['one deleted', 'DELETE FROM draw_records WHERE id = 8', 0],
+    ['one moved from another pool', 'UPDATE draw_records SET pool_id = 1 WHERE id = 9', 0],
+    ['added before positions were kept, then more', null, 1],
+  ] as [string, string | null, number][])(
+    'win records of a pool, all tiers and one tier: %s',
+    (_how, change, dense) => {
+      const db = change === null ? migratedBefore(18) : fresh()
+      const users = [addUser(db, 1), addUser(db, 2)]
+      const ins = () =>
+        db.prepare(
+          `INSERT INTO draw_records (order_num, user_id, game, goods_id, pool_id, prize_code, shang_id, shang_title,
+           title, imgurl, value_cents, count, created_at)
+         VALUES (?, ?, 'ichiban', ?, ?, 'P', ?, '赏', '赏品', 'x.png', 1, 1, ?)`,
+        )
+      const add = (from: number, to: number) => {
+        for (let i = from; i <= to; i++)
+          ins().run('O' + i, users[i % 2], i % 6 ? 101 : 102, 1 + (i % 2), 34 + (i % 3), i)
+      }
+      add(1, 40)
+      if (change === null) migrate(db)
+      else db.exec(change)
+      add(41, 60)
+      for (const shangId of [null, 34, 36]) {
+        const scope: RecordScope = { game: 'ichiban', goodsId: 101, poolId: 1, shangId }
+        const want = (
+          db
+            .prepare(
+              `SELECT order_num FROM draw_records WHERE game = 'ichiban' AND goods_id = 101 AND pool_id = 1
              AND (? IS NULL OR shang_id = ?) ORDER BY id DESC`,
-          )
-          .all(shangId, shangId) as { order_num: string }[]
-      ).map((r) => r.order_num)
-      expect(allPages(3, (o) => listDrawRecords(db, scope, 3, o).map((r) => r.orderNum))).toEqual(want)
-      expect(countDrawRecords(db, scope)).toBe(want.length)
-    }
-  })
+            )
+            .all(shangId, shangId) as { order_num: string }[]
+        ).map((r) => r.order_num)
+        expect(allPages(3, (o) => listDrawRecords(db, scope, 3, o).map((r) => r.orderNum))).toEqual(want)
+        expect(listDrawRecords(db, scope, 3, want.length)).toEqual([])
+        expect(countDrawRecords(db, scope)).toBe(want.length)
+      }
+      const sql = DRAW_RECORDS_SQL.total
+      expect((db.prepare(sql).get('ichiban', 101, 1) as { dense: number }).dense).toBe(dense)
+    },
+  )
 
   it('shipments of a user in each state', () => {
     const db = fresh()
@@ -209,6 +251,26 @@ describe('pages read through the index are the pages a plain ORDER BY gives', ()
       expect(allPages(2, (o) => listShipments(db, a, status, 2, o).map((s) => s.id))).toEqual(want)
       expect(countShipments(db, a, status)).toBe(want.length)
     }
+  })
+
+  it("a page's shipment pieces, read at once, are each shipment's own in its order", () => {
+    const db = fresh()
+    const a = addUser(db, 1)
+    const ship = db.prepare(
+      `INSERT INTO shipments (send_num, user_id, name, mobile, address, pieces, created_at, last_event_at)
+       VALUES (?, ?, '收件人', '13800000000', '地址', 1, 0, 0)`,
+    )
+    const piece = db.prepare(
+      `INSERT INTO shipment_items (shipment_id, prize_code, title, imgurl, shang_id, shang_title, value_cents, number,
+         sort) VALUES (?, ?, '赏品', 'x.png', 38, '普通款', 1, 1, ?)`,
+    )
+    const ids = [1, 2, 3, 4].map((i) => Number(ship.run('S' + i, a).lastInsertRowid))
+    // pieces added out of their order, and one shipment without any
+    ids.slice(0, 3).forEach((id, k) => [2, 0, 1].slice(k).forEach((sort) => piece.run(id, `P${id}-${sort}`, sort)))
+    const byPage = itemsOfShipments(db, ids)
+    expect(ids.map((id) => byPage.get(id))).toEqual(ids.map((id) => shipmentItems(db, id)))
+    expect(byPage.get(ids[0])!.map((p) => p.prizeCode)).toEqual([`P${ids[0]}-0`, `P${ids[0]}-1`, `P${ids[0]}-2`])
+    expect(byPage.get(ids[3])).toEqual([])
   })
 
   it('a cabinet shelf with ties of time, with and without a keyword', () => {
@@ -289,7 +351,10 @@ describe('counters kept by triggers agree with COUNT(*)', () => {
   it.each([
     [
       'records are added',
-      "INSERT INTO draw_records SELECT NULL, order_num || 'x', user_id, game, goods_id, pool_id, prize_code, shang_id, shang_title, title, imgurl, value_cents, count, sort, created_at FROM draw_records",
+      `INSERT INTO draw_records (order_num, user_id, game, goods_id, pool_id, prize_code, shang_id, shang_title, title,
+       imgurl, value_cents, count, sort, created_at)
+     SELECT order_num || 'x', user_id, game, goods_id, pool_id, prize_code, shang_id, shang_title, title, imgurl,
+       value_cents, count, sort, created_at FROM draw_records`,
     ],
     ['records are deleted', 'DELETE FROM draw_records WHERE id % 3 = 0'],
     ['a record moves tier', 'UPDATE draw_records SET shang_id = 38 WHERE id = 1'],

@@ -35,32 +35,54 @@ CREATE TRIGGER goods_counts_update AFTER UPDATE OF category_id, on_sale ON goods
 END;
 
 -- Win records per pool and tier: the records list's total (all tiers: the sum over the pool's few tiers).
+-- Records are only ever added, so each also keeps its position in its pool and in its tier (1 = oldest): the page
+-- `offset` rows from the newest is then a range of positions, found in the index however deep it is. `added` counts
+-- every record ever added, `dense` turns 0 once a record is deleted or moved, and the positions are not used again.
 CREATE TABLE draw_record_counts (
   game     TEXT    NOT NULL,
   goods_id INTEGER NOT NULL,
   pool_id  INTEGER NOT NULL,
   shang_id INTEGER NOT NULL,
   n        INTEGER NOT NULL CHECK (n >= 0),
+  added    INTEGER NOT NULL CHECK (added >= n),
+  dense    INTEGER NOT NULL DEFAULT 1 CHECK (dense IN (0, 1)),
   PRIMARY KEY (game, goods_id, pool_id, shang_id)
 ) WITHOUT ROWID;
-INSERT INTO draw_record_counts (game, goods_id, pool_id, shang_id, n)
-  SELECT game, goods_id, pool_id, shang_id, COUNT(*) FROM draw_records GROUP BY game, goods_id, pool_id, shang_id;
+INSERT INTO draw_record_counts (game, goods_id, pool_id, shang_id, n, added)
+  SELECT game, goods_id, pool_id, shang_id, COUNT(*), COUNT(*) FROM draw_records
+  GROUP BY game, goods_id, pool_id, shang_id;
+
+ALTER TABLE draw_records ADD COLUMN pool_seq INTEGER;
+ALTER TABLE draw_records ADD COLUMN tier_seq INTEGER;
+WITH r AS (
+  SELECT id, row_number() OVER (PARTITION BY game, goods_id, pool_id ORDER BY id) AS p,
+    row_number() OVER (PARTITION BY game, goods_id, pool_id, shang_id ORDER BY id) AS t
+  FROM draw_records)
+UPDATE draw_records SET pool_seq = r.p, tier_seq = r.t FROM r WHERE r.id = draw_records.id;
+CREATE INDEX draw_records_pool_seq ON draw_records(game, goods_id, pool_id, pool_seq);
+CREATE INDEX draw_records_tier_seq ON draw_records(game, goods_id, pool_id, shang_id, tier_seq);
 
 CREATE TRIGGER draw_record_counts_insert AFTER INSERT ON draw_records BEGIN
-  INSERT INTO draw_record_counts (game, goods_id, pool_id, shang_id, n)
-    VALUES (new.game, new.goods_id, new.pool_id, new.shang_id, 1)
-    ON CONFLICT (game, goods_id, pool_id, shang_id) DO UPDATE SET n = n + 1;
+  INSERT INTO draw_record_counts (game, goods_id, pool_id, shang_id, n, added)
+    VALUES (new.game, new.goods_id, new.pool_id, new.shang_id, 1, 1)
+    ON CONFLICT (game, goods_id, pool_id, shang_id) DO UPDATE SET n = n + 1, added = added + 1;
+  UPDATE draw_records SET
+    pool_seq = (SELECT SUM(added) FROM draw_record_counts
+      WHERE game = new.game AND goods_id = new.goods_id AND pool_id = new.pool_id),
+    tier_seq = (SELECT added FROM draw_record_counts
+      WHERE game = new.game AND goods_id = new.goods_id AND pool_id = new.pool_id AND shang_id = new.shang_id)
+  WHERE id = new.id;
 END;
 CREATE TRIGGER draw_record_counts_delete AFTER DELETE ON draw_records BEGIN
-  UPDATE draw_record_counts SET n = n - 1
+  UPDATE draw_record_counts SET n = n - 1, dense = 0
     WHERE game = old.game AND goods_id = old.goods_id AND pool_id = old.pool_id AND shang_id = old.shang_id;
 END;
 CREATE TRIGGER draw_record_counts_update AFTER UPDATE OF game, goods_id, pool_id, shang_id ON draw_records BEGIN
-  UPDATE draw_record_counts SET n = n - 1
+  UPDATE draw_record_counts SET n = n - 1, dense = 0
     WHERE game = old.game AND goods_id = old.goods_id AND pool_id = old.pool_id AND shang_id = old.shang_id;
-  INSERT INTO draw_record_counts (game, goods_id, pool_id, shang_id, n)
-    VALUES (new.game, new.goods_id, new.pool_id, new.shang_id, 1)
-    ON CONFLICT (game, goods_id, pool_id, shang_id) DO UPDATE SET n = n + 1;
+  INSERT INTO draw_record_counts (game, goods_id, pool_id, shang_id, n, added, dense)
+    VALUES (new.game, new.goods_id, new.pool_id, new.shang_id, 1, 1, 0)
+    ON CONFLICT (game, goods_id, pool_id, shang_id) DO UPDATE SET n = n + 1, added = added + 1, dense = 0;
 END;
 
 -- A shelf in list order with each kind's count, so the shelf's total and its page's ids come from the index alone.
