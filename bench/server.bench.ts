@@ -2,7 +2,7 @@
 // and on a large generated one (bench/largeDb.ts), in one run, each endpoint measured on both back to back, plus a
 // bare Fastify route answering a constant envelope. Targets: on the large database each endpoint keeps its p99 and
 // its throughput within 2x of the demo figure, and `user` keeps at least half the bare route's throughput.
-// About 70 s (plus about 10 s the first time, to generate the large database).
+// About 90 s, plus about 10 s the first time (or after a migration changes), to generate the large database.
 import { createRequire } from 'node:module'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -92,10 +92,12 @@ async function measure(url: string, body: Record<string, unknown>, token: string
   return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx }
 }
 
-/** Rows of the answer's list (the first array found), so a page that came back empty is visible. */
+/** Rows of the answer's list (`data`, else the first array found), so a page that came back empty is visible. */
 function rowsOf(data: unknown): number {
   if (Array.isArray(data)) return data.length
   if (data && typeof data === 'object') {
+    const list = (data as { data?: unknown }).data
+    if (Array.isArray(list)) return list.length
     for (const v of Object.values(data)) if (Array.isArray(v)) return v.length
     for (const v of Object.values(data)) {
       const n = rowsOf(v)
