@@ -7,7 +7,16 @@ import Database from 'better-sqlite3'
 import { loadMigrations, migrate, openDb, type Db } from '../db/index'
 import { CABINET_SQL, countItems, listItems, type Shelf } from './cabinet'
 import { countDrawRecords, DRAW_RECORDS_SQL, listDrawRecords, type RecordScope } from './draws'
-import { GOODS_SQL, listGoodsRows, listProductRows, PRODUCT_SQL } from './goods'
+import {
+  fromArgs,
+  GOODS_KEYS,
+  GOODS_SQL,
+  listGoodsRows,
+  listProductRows,
+  MARK_EVERY,
+  PRODUCT_SQL,
+  type GoodsOrder,
+} from './goods'
 import {
   countShipments,
   itemsOfShipments,
@@ -49,6 +58,20 @@ const PAGED: [string, string, unknown[], string | null][] = [
     `goods page, order ${order}`,
     sql,
     [1, 10, 990],
+    'goods_by_',
+  ]),
+  ...Object.entries(GOODS_SQL.pageFrom).map(([order, sql]): [string, string, unknown[], string] => [
+    `goods page from a remembered position, order ${order}`,
+    sql,
+    [
+      ...fromArgs(
+        order as GoodsOrder,
+        GOODS_KEYS[order as GoodsOrder].map(() => 500),
+      ),
+      1,
+      10,
+      150,
+    ],
     'goods_by_',
   ]),
   ['goods total', GOODS_SQL.total, [1], null],
@@ -117,13 +140,13 @@ function addUser(db: Db, n: number): number {
 }
 
 /** Goods with many ties of rank and price, some off sale, in two categories. */
-function addGoods(db: Db) {
+function addGoods(db: Db, count = 47) {
   db.prepare("INSERT INTO goods_categories (id, title) VALUES (1, '一番赏'), (2, '无限赏')").run()
   const ins = db.prepare(
     `INSERT INTO goods (id, category_id, type, type_text, title, imgurl, price_cents, rank, on_sale, created_at)
      VALUES (?, ?, 1, '一番赏', ?, 'goods/x.png', ?, ?, ?, ?)`,
   )
-  for (let i = 1; i <= 47; i++)
+  for (let i = 1; i <= count; i++)
     ins.run(i, i % 5 === 0 ? 2 : 1, '商品' + i, 100 * (1 + (i % 3)), i % 4, i % 7 ? 1 : 0, NOW)
 }
 
@@ -153,14 +176,39 @@ describe('pages read through the index are the pages a plain ORDER BY gives', ()
     [2, 1, 'price_cents DESC, rank DESC, id DESC'],
     [2, 2, 'price_cents DESC, id DESC'],
   ]
+  // Enough goods for remembered positions (every MARK_EVERY), with long runs of equal price and rank across them.
+  const MANY = 3 * MARK_EVERY + 37
   it.each(ORDERS)('goods, price_sort %s comprehensive_sort %s', (priceSort, comprehensiveSort, order) => {
     const db = fresh()
-    addGoods(db)
-    for (const category of [1, 2]) {
-      const q = (offset: number) => listGoodsRows(db, { category, priceSort, comprehensiveSort, limit: 4, offset })
-      expect(allPages(4, (o) => q(o).rows.map((r) => r.id))).toEqual(goodsReference(db, category, order))
+    addGoods(db, MANY)
+    const read = (category: number) => {
+      const q = (offset: number) => listGoodsRows(db, { category, priceSort, comprehensiveSort, limit: 7, offset })
+      expect(allPages(7, (o) => q(o).rows.map((r) => r.id))).toEqual(goodsReference(db, category, order))
       expect(q(0).total).toBe(goodsReference(db, category, order).length)
     }
+    for (const category of [1, 2]) read(category)
+    // every kind of change to the list, each read again through positions remembered before it
+    for (const change of [
+      'UPDATE goods SET rank = 9 WHERE id IN (3, 250, 401)',
+      'UPDATE goods SET price_cents = 50 WHERE id = 444',
+      'UPDATE goods SET on_sale = 0 WHERE id % 11 = 0',
+      'UPDATE goods SET on_sale = 1 WHERE id = 77',
+      'UPDATE goods SET category_id = 2 WHERE id BETWEEN 100 AND 130',
+      'DELETE FROM goods WHERE id BETWEEN 200 AND 260',
+      `INSERT INTO goods (category_id, type, type_text, title, imgurl, price_cents, rank, created_at)
+       SELECT 1, 1, '一番赏', '新' || id, 'x.png', price_cents, rank, 0 FROM goods WHERE id < 90`,
+    ]) {
+      db.exec(change)
+      read(1)
+    }
+    // inside a transaction that is rolled back, and after it
+    const undone = db.transaction(() => {
+      db.exec('UPDATE goods SET rank = 99 WHERE id % 3 = 0')
+      read(1)
+      throw new Error('undo')
+    })
+    expect(undone).toThrow('undo')
+    read(1)
   })
 
   it('products, with and without a category', () => {

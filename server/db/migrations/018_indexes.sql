@@ -12,26 +12,28 @@ CREATE INDEX goods_by_price_rank_desc ON goods(category_id, on_sale, price_cents
 -- a prefix of goods_by_price_id
 DROP INDEX goods_by_price;
 
--- Goods on sale per category: the goods list's total.
+-- Goods on sale per category: the goods list's total, and a version that moves whenever the list may have changed
+-- (a goods on sale added, removed, moved or re-ranked or re-priced), so positions remembered in it can be trusted.
 CREATE TABLE goods_counts (
   category_id INTEGER PRIMARY KEY,
-  on_sale     INTEGER NOT NULL DEFAULT 0 CHECK (on_sale >= 0)
+  on_sale     INTEGER NOT NULL DEFAULT 0 CHECK (on_sale >= 0),
+  version     INTEGER NOT NULL DEFAULT 0
 );
 INSERT INTO goods_counts (category_id, on_sale)
   SELECT category_id, COUNT(*) FROM goods WHERE on_sale = 1 GROUP BY category_id;
 
 CREATE TRIGGER goods_counts_insert AFTER INSERT ON goods WHEN new.on_sale = 1 BEGIN
-  INSERT INTO goods_counts (category_id, on_sale) VALUES (new.category_id, 1)
-    ON CONFLICT (category_id) DO UPDATE SET on_sale = on_sale + 1;
+  INSERT INTO goods_counts (category_id, on_sale, version) VALUES (new.category_id, 1, 1)
+    ON CONFLICT (category_id) DO UPDATE SET on_sale = on_sale + 1, version = version + 1;
 END;
 CREATE TRIGGER goods_counts_delete AFTER DELETE ON goods WHEN old.on_sale = 1 BEGIN
-  UPDATE goods_counts SET on_sale = on_sale - 1 WHERE category_id = old.category_id;
+  UPDATE goods_counts SET on_sale = on_sale - 1, version = version + 1 WHERE category_id = old.category_id;
 END;
-CREATE TRIGGER goods_counts_update AFTER UPDATE OF category_id, on_sale ON goods
+CREATE TRIGGER goods_counts_update AFTER UPDATE OF category_id, on_sale, rank, price_cents ON goods
   WHEN old.on_sale = 1 OR new.on_sale = 1 BEGIN
-  UPDATE goods_counts SET on_sale = on_sale - 1 WHERE old.on_sale = 1 AND category_id = old.category_id;
-  INSERT INTO goods_counts (category_id, on_sale) SELECT new.category_id, 1 WHERE new.on_sale = 1
-    ON CONFLICT (category_id) DO UPDATE SET on_sale = on_sale + 1;
+  UPDATE goods_counts SET on_sale = on_sale - old.on_sale, version = version + 1 WHERE category_id = old.category_id;
+  INSERT INTO goods_counts (category_id, on_sale, version) VALUES (new.category_id, new.on_sale, 1)
+    ON CONFLICT (category_id) DO UPDATE SET on_sale = on_sale + excluded.on_sale, version = version + 1;
 END;
 
 -- Win records per pool and tier: the records list's total (all tiers: the sum over the pool's few tiers).
