@@ -2,7 +2,7 @@
 // and on a large generated one (bench/largeDb.ts), in one run, each endpoint measured on both back to back, plus a
 // bare Fastify route answering a constant envelope. Targets: on the large database each endpoint keeps its p99 and
 // its throughput within 2x of the demo figure, and `user` keeps at least half the bare route's throughput.
-// About 90 s, plus about 10 s the first time (or after a migration changes), to generate the large database.
+// About 100 s, plus about 10 s the first time (or after a migration changes), to generate the large database.
 import { createRequire } from 'node:module'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -32,7 +32,7 @@ type Cannon = (opts: {
 const autocannon = createRequire(import.meta.url)('autocannon') as Cannon
 
 const CONNECTIONS = 50
-const SECONDS = 3
+const SECONDS = 2
 const WARM_UP_SECONDS = 1
 
 interface Case {
@@ -77,7 +77,9 @@ interface Target {
   token: string
 }
 
-async function measure(url: string, body: Record<string, unknown>, token: string | null): Promise<Figure> {
+type Load = () => Promise<Figure>
+
+function load(url: string, body: Record<string, unknown>, token: string | null): Load {
   const opts = {
     url,
     method: 'POST' as const,
@@ -87,9 +89,29 @@ async function measure(url: string, body: Record<string, unknown>, token: string
     // The load runs in its own threads, so it does not steal the server's event loop.
     workers: 2,
   }
-  await autocannon({ ...opts, duration: WARM_UP_SECONDS })
-  const r = await autocannon({ ...opts, duration: SECONDS })
-  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx }
+  let warm = false
+  return async () => {
+    if (!warm) await autocannon({ ...opts, duration: WARM_UP_SECONDS })
+    warm = true
+    const r = await autocannon({ ...opts, duration: SECONDS })
+    return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx }
+  }
+}
+
+const best = (a: Figure, b: Figure): Figure => ({
+  rps: Math.max(a.rps, b.rps),
+  p99: Math.min(a.p99, b.p99),
+  errors: a.errors + b.errors,
+})
+
+/**
+ * Both loads in turn, twice, keeping the better figure of each: a burst of other work on the machine then
+ * spoils one round of one side, not the comparison.
+ */
+async function compare(a: Load, b: Load): Promise<[Figure, Figure]> {
+  const a1 = await a()
+  const b1 = await b()
+  return [best(a1, await a()), best(b1, await b())]
 }
 
 /** Rows of the answer's list (`data`, else the first array found), so a page that came back empty is visible. */
@@ -133,7 +155,10 @@ async function target(server: TestServer): Promise<Target> {
 const pad = (s: string | number, n: number) => String(s).padStart(n)
 
 export async function benchServer(): Promise<void> {
-  console.log(`\nAPI server bench: ${CONNECTIONS} connections, ${SECONDS} s per endpoint and database`)
+  console.log(
+    `\nAPI server bench: ${CONNECTIONS} connections; each endpoint on both databases in turn, twice, ${SECONDS} s` +
+      ' each, the better round kept',
+  )
   const large = largeDbPath()
   const dir = mkdtempSync(join(tmpdir(), 'amber-bench-'))
   // No courier simulator: it would move shipments on (and take the event loop) during the measurements.
@@ -149,19 +174,17 @@ export async function benchServer(): Promise<void> {
     const demo = await target(demoServer)
     const big = await target(largeServer)
 
-    const bareFigure = await measure(bare.url, {}, null)
-    console.log(`  bare Fastify route: ${Math.round(bareFigure.rps)} req/s, p99 ${bareFigure.p99} ms`)
     console.log(
       `  ${'endpoint'.padEnd(26)} ${pad('rows', 9)} ${pad('demo req/s', 10)} ${pad('p99', 5)}` +
         ` ${pad('large req/s', 11)} ${pad('p99', 5)} ${pad('req/s ×', 8)} ${pad('p99 ×', 6)}  target`,
     )
     let allMet = true
-    let userRps = NaN
     for (const c of CASES) {
       const rows = `${await check(demo, c)}/${await check(big, c)}`
-      const d = await measure(`${demo.url}/api/${c.name}`, c.body, c.auth ? demo.token : null)
-      const l = await measure(`${big.url}/api/${c.name}`, c.body, c.auth ? big.token : null)
-      if (c.name === 'user') userRps = l.rps
+      const [d, l] = await compare(
+        load(`${demo.url}/api/${c.name}`, c.body, c.auth ? demo.token : null),
+        load(`${big.url}/api/${c.name}`, c.body, c.auth ? big.token : null),
+      )
       const rpsRatio = l.rps / d.rps
       // p99 is whole milliseconds; below 1 ms both count as 1 ms.
       const p99Ratio = Math.max(1, l.p99) / Math.max(1, d.p99)
@@ -173,6 +196,10 @@ export async function benchServer(): Promise<void> {
           `  ${met ? 'met' : 'MISSED'}${d.errors + l.errors ? ` (${d.errors + l.errors} errors)` : ''}`,
       )
     }
+    // `user` and the bare route in turn, like the two databases above
+    const [userFigure, bareFigure] = await compare(load(`${big.url}/api/user`, {}, big.token), load(bare.url, {}, null))
+    const userRps = userFigure.rps
+    console.log(`  bare Fastify route: ${Math.round(bareFigure.rps)} req/s, p99 ${bareFigure.p99} ms`)
     const userMet = userRps >= bareFigure.rps / 2
     console.log(
       `  user on the large database: ${Math.round(userRps)} req/s, ${((userRps / bareFigure.rps) * 100).toFixed(0)}%` +
