@@ -1,6 +1,7 @@
 -- Paged lists that cost the same on a large database as on a small one: every ordering of the goods list has its
--- own index, the page's ids are read from a covering index before the rows are fetched, and the two totals that
--- would count tens of thousands of entries on every page are kept as counters by triggers.
+-- own index, the page's ids are read from a covering index before the rows are fetched, the two totals that would
+-- count tens of thousands of entries on every page are kept as counters by triggers, and win records keep their
+-- positions so that a deep page of them is found, not counted out.
 
 -- Goods list orderings (repo/goods.ts GOODS_ORDER); rank DESC, id DESC already has goods_by_rank.
 -- goods_by_price_id read backwards gives price DESC, id DESC; goods_by_price_rank backwards price DESC, rank DESC.
