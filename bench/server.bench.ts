@@ -1,11 +1,17 @@
-// API throughput: POST /api/user (session, user record, levels, tasks) and /api/pay_switch with 50 connections
-// for about 5 s each, on a temp-file database. Target: p99 latency at most 20 ms.
+// Server cost as data grows: p99 latency and throughput of the paged and per-user endpoints on the demo database
+// and on a large generated one (bench/largeDb.ts), in one run, each endpoint measured on both back to back, plus a
+// bare Fastify route answering a constant envelope. Targets: on the large database each endpoint keeps its p99 and
+// its throughput within 2x of the demo figure, and `user` keeps at least half the bare route's throughput.
+// About 100 s, plus about 10 s the first time (or after a migration changes), to generate the large database.
 import { createRequire } from 'node:module'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { loginAs, startTestServer } from '../testing/server'
+import Fastify from 'fastify'
+import type { AddressInfo } from 'node:net'
+import { loginAs, startTestServer, type TestServer } from '../testing/server'
+import { BUSY_BOX, BUSY_CATEGORY, HEAVY_MOBILE, largeDbPath } from './largeDb'
 
 interface CannonResult {
   requests: { average: number }
@@ -26,38 +32,182 @@ type Cannon = (opts: {
 const autocannon = createRequire(import.meta.url)('autocannon') as Cannon
 
 const CONNECTIONS = 50
-const SECONDS = 5
-const P99_TARGET_MS = 20
+const SECONDS = 2
+const WARM_UP_SECONDS = 1
+
+interface Case {
+  label: string
+  name: string
+  body: Record<string, unknown>
+  auth: boolean
+}
+
+// One line per measured call. A ledger endpoint joins with one more line, e.g.
+//   { label: 'profitMoney deep', name: 'profitMoney', body: { page: 500 }, auth: true },
+// the heavy user holds 20 000 ledger rows (about 6 700 per currency) on the large database.
+const CASES: Case[] = [
+  { label: 'goods p1', name: 'goods', body: { type: BUSY_CATEGORY, page: 1 }, auth: false },
+  { label: 'goods p1000', name: 'goods', body: { type: BUSY_CATEGORY, page: 1000 }, auth: false },
+  { label: 'warehouse_index', name: 'warehouse_index', body: { type: 1, page: 1 }, auth: true },
+  {
+    label: 'shang_log p1',
+    name: 'shang_log',
+    body: { goods_id: BUSY_BOX.goodsId, goods_num: BUSY_BOX.num },
+    auth: false,
+  },
+  {
+    label: 'shang_log p1000',
+    name: 'shang_log',
+    body: { goods_id: BUSY_BOX.goodsId, goods_num: BUSY_BOX.num, page: 1000 },
+    auth: false,
+  },
+  { label: 'warehouse_send_record p1', name: 'warehouse_send_record', body: { status: 1, page: 1 }, auth: true },
+  { label: 'warehouse_send_record p90', name: 'warehouse_send_record', body: { status: 1, page: 90 }, auth: true },
+  { label: 'user', name: 'user', body: {}, auth: true },
+]
+
+interface Figure {
+  rps: number
+  p99: number
+  errors: number
+}
+
+interface Target {
+  url: string
+  token: string
+}
+
+type Load = () => Promise<Figure>
+
+function load(url: string, body: Record<string, unknown>, token: string | null): Load {
+  const opts = {
+    url,
+    method: 'POST' as const,
+    connections: CONNECTIONS,
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+    // The load runs in its own threads, so it does not steal the server's event loop.
+    workers: 2,
+  }
+  let warm = false
+  return async () => {
+    if (!warm) await autocannon({ ...opts, duration: WARM_UP_SECONDS })
+    warm = true
+    const r = await autocannon({ ...opts, duration: SECONDS })
+    return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx }
+  }
+}
+
+const best = (a: Figure, b: Figure): Figure => ({
+  rps: Math.max(a.rps, b.rps),
+  p99: Math.min(a.p99, b.p99),
+  errors: a.errors + b.errors,
+})
+
+/**
+ * Both loads in turn, twice, keeping the better figure of each: a burst of other work on the machine then
+ * spoils one round of one side, not the comparison.
+ */
+async function compare(a: Load, b: Load): Promise<[Figure, Figure]> {
+  const a1 = await a()
+  const b1 = await b()
+  return [best(a1, await a()), best(b1, await b())]
+}
+
+/** Rows of the answer's list (`data`, else the first array found), so a page that came back empty is visible. */
+function rowsOf(data: unknown): number {
+  if (Array.isArray(data)) return data.length
+  if (data && typeof data === 'object') {
+    const list = (data as { data?: unknown }).data
+    if (Array.isArray(list)) return list.length
+    for (const v of Object.values(data)) if (Array.isArray(v)) return v.length
+    for (const v of Object.values(data)) {
+      const n = rowsOf(v)
+      if (n >= 0) return n
+    }
+  }
+  return -1
+}
+
+/** One call first: a failing endpoint would otherwise be measured as a fast one. */
+async function check(t: Target, c: Case): Promise<number> {
+  const res = await fetch(`${t.url}/api/${c.name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(c.auth ? { token: t.token } : {}) },
+    body: JSON.stringify(c.body),
+  })
+  const env = (await res.json()) as { status: number; msg: string; data: unknown }
+  if (env.status !== 1) throw new Error(`${c.label} answered ${env.status} ${env.msg}`)
+  return rowsOf(env.data)
+}
+
+async function bareRoute() {
+  const app = Fastify({ logger: false })
+  app.post('/api/bare', async () => ({ status: 1, msg: 'ok', data: null }))
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  return { url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/bare`, close: () => app.close() }
+}
+
+async function target(server: TestServer): Promise<Target> {
+  return { url: server.url, token: await loginAs(server.app, HEAVY_MOBILE) }
+}
+
+const pad = (s: string | number, n: number) => String(s).padStart(n)
 
 export async function benchServer(): Promise<void> {
+  console.log(
+    `\nAPI server bench: ${CONNECTIONS} connections; each endpoint on both databases in turn, twice, ${SECONDS} s` +
+      ' each, the better round kept',
+  )
+  const large = largeDbPath()
   const dir = mkdtempSync(join(tmpdir(), 'amber-bench-'))
-  const server = await startTestServer({ dbPath: join(dir, 'bench.db'), logLevel: 'warn' })
+  // No courier simulator: it would move shipments on (and take the event loop) during the measurements.
+  const quiet = { logLevel: 'warn' as const, dispatchAfterSeconds: 0 }
+  const servers: { close: () => Promise<void> }[] = []
   try {
-    const token = await loginAs(server.app)
-    console.log(`\nAPI server bench: ${CONNECTIONS} connections, ${SECONDS} s per endpoint`)
+    const demoServer = await startTestServer({ ...quiet, dbPath: join(dir, 'demo.db') })
+    servers.push(demoServer)
+    const largeServer = await startTestServer({ ...quiet, dbPath: large })
+    servers.push(largeServer)
+    const bare = await bareRoute()
+    servers.push(bare)
+    const demo = await target(demoServer)
+    const big = await target(largeServer)
+
+    console.log(
+      `  ${'endpoint'.padEnd(26)} ${pad('rows', 9)} ${pad('demo req/s', 10)} ${pad('p99', 5)}` +
+        ` ${pad('large req/s', 11)} ${pad('p99', 5)} ${pad('req/s ×', 8)} ${pad('p99 ×', 6)}  target`,
+    )
     let allMet = true
-    for (const name of ['user', 'pay_switch']) {
-      const r = await autocannon({
-        url: `${server.url}/api/${name}`,
-        method: 'POST',
-        connections: CONNECTIONS,
-        duration: SECONDS,
-        headers: { 'content-type': 'application/json', token },
-        body: '{}',
-        // The load runs in its own thread, so it does not steal the server's event loop.
-        workers: 2,
-      })
-      const met = r.latency.p99 <= P99_TARGET_MS && r.errors === 0 && r.non2xx === 0
+    for (const c of CASES) {
+      const rows = `${await check(demo, c)}/${await check(big, c)}`
+      const [d, l] = await compare(
+        load(`${demo.url}/api/${c.name}`, c.body, c.auth ? demo.token : null),
+        load(`${big.url}/api/${c.name}`, c.body, c.auth ? big.token : null),
+      )
+      const rpsRatio = l.rps / d.rps
+      // p99 is whole milliseconds; below 1 ms both count as 1 ms.
+      const p99Ratio = Math.max(1, l.p99) / Math.max(1, d.p99)
+      const met = rpsRatio >= 0.5 && p99Ratio <= 2 && d.errors + l.errors === 0
       allMet &&= met
       console.log(
-        `  POST /api/${name.padEnd(10)} ${Math.round(r.requests.average).toString().padStart(7)} req/s` +
-          `  p99 ${r.latency.p99.toFixed(1).padStart(5)} ms  (avg ${r.latency.average.toFixed(2)} ms)` +
-          `  errors ${r.errors + r.non2xx}  ${met ? 'target met' : `TARGET MISSED (p99 <= ${P99_TARGET_MS} ms)`}`,
+        `  ${c.label.padEnd(26)} ${pad(rows, 9)} ${pad(Math.round(d.rps), 10)} ${pad(d.p99, 5)}` +
+          ` ${pad(Math.round(l.rps), 11)} ${pad(l.p99, 5)} ${pad(rpsRatio.toFixed(2), 8)} ${pad(p99Ratio.toFixed(2), 6)}` +
+          `  ${met ? 'met' : 'MISSED'}${d.errors + l.errors ? ` (${d.errors + l.errors} errors)` : ''}`,
       )
     }
-    console.log(`  p99 <= ${P99_TARGET_MS} ms: ${allMet ? 'met' : 'not met'}`)
+    // `user` and the bare route in turn, like the two databases above
+    const [userFigure, bareFigure] = await compare(load(`${big.url}/api/user`, {}, big.token), load(bare.url, {}, null))
+    const userRps = userFigure.rps
+    console.log(`  bare Fastify route: ${Math.round(bareFigure.rps)} req/s, p99 ${bareFigure.p99} ms`)
+    const userMet = userRps >= bareFigure.rps / 2
+    console.log(
+      `  user on the large database: ${Math.round(userRps)} req/s, ${((userRps / bareFigure.rps) * 100).toFixed(0)}%` +
+        ` of the bare route: ${userMet ? 'met' : 'MISSED'} (at least 50%)`,
+    )
+    console.log(`  large within 2x of demo: ${allMet ? 'met' : 'not met'}`)
   } finally {
-    await server.close()
+    for (const s of servers.reverse()) await s.close()
     rmSync(dir, { recursive: true, force: true })
   }
 }

@@ -117,15 +117,31 @@ export interface ListOptions {
   offset?: number
 }
 
+const SHELF = 'user_id = ? AND shelf = ? AND number > 0'
+// instr() rather than LIKE: the keyword is matched literally, % and _ included.
+const NAMED = `${SHELF} AND instr(title, ?) > 0`
+const ORDER = 'updated_at DESC, id DESC'
+
+/**
+ * A shelf's listed kinds, most recently changed first (user, shelf[, keyword], limit, offset), and their count.
+ * Without a keyword the ids come from cabinet_items_listed alone; a keyword reads the titles of the user's shelf.
+ */
+export const CABINET_SQL = {
+  page: `SELECT ${COLUMNS} FROM cabinet_items WHERE id IN (SELECT id FROM cabinet_items WHERE ${SHELF}
+     ORDER BY ${ORDER} LIMIT ? OFFSET ?) ORDER BY ${ORDER}`,
+  pageNamed: `SELECT ${COLUMNS} FROM cabinet_items WHERE ${NAMED} ORDER BY ${ORDER} LIMIT ? OFFSET ?`,
+  total: `SELECT COUNT(*) AS n FROM cabinet_items WHERE ${SHELF}`,
+  totalNamed: `SELECT COUNT(*) AS n FROM cabinet_items WHERE ${NAMED}`,
+}
+
+const shelfArgs = (userId: number, shelf: Shelf, keyword: string) =>
+  keyword === '' ? [userId, shelf] : [userId, shelf, keyword]
+
 /** Kinds on one shelf whose name holds the keyword. */
 export function countItems(db: Db, userId: number, shelf: Shelf, keyword: string): number {
-  return (
-    stmt(
-      db,
-      `SELECT COUNT(*) AS n FROM cabinet_items
-       WHERE user_id = ? AND shelf = ? AND number > 0 AND (? = '' OR instr(title, ?) > 0)`,
-    ).get(userId, shelf, keyword.trim(), keyword.trim()) as { n: number }
-  ).n
+  const k = keyword.trim()
+  const sql = k === '' ? CABINET_SQL.total : CABINET_SQL.totalNamed
+  return (stmt(db, sql).get(...shelfArgs(userId, shelf, k)) as { n: number }).n
 }
 
 /** Items on one shelf, most recently changed first. */
@@ -135,13 +151,8 @@ export function listItems(db: Db, userId: number, opts: ListOptions = {}): Cabin
   const keyword = (opts.keyword ?? '').trim()
   const limit = Math.max(1, Math.min(opts.limit ?? 100, 500))
   const offset = Math.max(0, opts.offset ?? 0)
-  // instr() rather than LIKE: the keyword is matched literally, % and _ included.
-  const rows = stmt(
-    db,
-    `SELECT ${COLUMNS} FROM cabinet_items
-     WHERE user_id = ? AND shelf = ? AND number > 0 AND (? = '' OR instr(title, ?) > 0)
-     ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, shelf, keyword, keyword, limit, offset) as ItemRow[]
+  const sql = keyword === '' ? CABINET_SQL.page : CABINET_SQL.pageNamed
+  const rows = stmt(db, sql).all(...shelfArgs(userId, shelf, keyword), limit, offset) as ItemRow[]
   return rows.map(toItem)
 }
 

@@ -94,24 +94,58 @@ export function insertDrawRecords(
   }
 }
 
+const POOL = 'game = ? AND goods_id = ? AND pool_id = ?'
+const D_POOL = 'd.game = ? AND d.goods_id = ? AND d.pool_id = ?'
+// With the offset path the page's ids come from the pool's index alone (draw_records_pool, or _pool_tier for one
+// tier), so a deep page steps over index entries; only the page's own rows are joined with their users.
+const recordsPage = (where: string) =>
+  `${SELECT} WHERE d.id IN (SELECT id FROM draw_records WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?)
+   ORDER BY d.id DESC`
+const countsOf = (where: string) =>
+  `SELECT COALESCE(SUM(n), 0) AS n, COALESCE(MIN(dense), 1) AS dense FROM draw_record_counts WHERE ${where}`
+
+/**
+ * A pool's win records, newest first (game, goods, pool[, tier], then limit and offset, or the first and last
+ * position), and their totals. The totals (kept by triggers, equal to COUNT(*)) also tell whether every position
+ * from 1 to the total is held, in id order: then a page is a range of positions, otherwise an offset.
+ */
+export const DRAW_RECORDS_SQL = {
+  page: recordsPage(POOL),
+  pageOfTier: recordsPage(`${POOL} AND shang_id = ?`),
+  positions: `${SELECT} WHERE ${D_POOL} AND d.pool_seq BETWEEN ? AND ? ORDER BY d.id DESC`,
+  positionsOfTier: `${SELECT} WHERE ${D_POOL} AND d.shang_id = ? AND d.tier_seq BETWEEN ? AND ? ORDER BY d.id DESC`,
+  total: countsOf(POOL),
+  totalOfTier: countsOf(`${POOL} AND shang_id = ?`),
+}
+
+const scopeArgs = (s: RecordScope) =>
+  s.shangId === null ? [s.game, s.goodsId, s.poolId] : [s.game, s.goodsId, s.poolId, s.shangId]
+
+function counted(db: Db, s: RecordScope): { n: number; dense: number } {
+  const sql = s.shangId === null ? DRAW_RECORDS_SQL.total : DRAW_RECORDS_SQL.totalOfTier
+  return stmt(db, sql).get(...scopeArgs(s)) as { n: number; dense: number }
+}
+
 /** Newest first. */
 export function listDrawRecords(db: Db, s: RecordScope, limit: number, offset: number): DrawRecord[] {
-  const rows = stmt(
-    db,
-    `${SELECT} WHERE d.game = ? AND d.goods_id = ? AND d.pool_id = ? AND (? IS NULL OR d.shang_id = ?)
-     ORDER BY d.id DESC LIMIT ? OFFSET ?`,
-  ).all(s.game, s.goodsId, s.poolId, s.shangId, s.shangId, limit, offset) as RecordRow[]
+  const all = s.shangId === null
+  const { n, dense } = counted(db, s)
+  let rows: RecordRow[]
+  if (dense === 1) {
+    // newest first: positions n - offset down to n - offset - limit + 1
+    const last = n - offset
+    if (last < 1) return []
+    const sql = all ? DRAW_RECORDS_SQL.positions : DRAW_RECORDS_SQL.positionsOfTier
+    rows = stmt(db, sql).all(...scopeArgs(s), Math.max(1, last - limit + 1), last) as RecordRow[]
+  } else {
+    const sql = all ? DRAW_RECORDS_SQL.page : DRAW_RECORDS_SQL.pageOfTier
+    rows = stmt(db, sql).all(...scopeArgs(s), limit, offset) as RecordRow[]
+  }
   return rows.map(toRecord)
 }
 
 export function countDrawRecords(db: Db, s: RecordScope): number {
-  return (
-    stmt(
-      db,
-      `SELECT COUNT(*) AS n FROM draw_records WHERE game = ? AND goods_id = ? AND pool_id = ?
-       AND (? IS NULL OR shang_id = ?)`,
-    ).get(s.game, s.goodsId, s.poolId, s.shangId, s.shangId) as { n: number }
-  ).n
+  return counted(db, s).n
 }
 
 /** The prizes one order won, in pool order. */

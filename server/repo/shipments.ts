@@ -156,29 +156,47 @@ export function findShipmentBySendNum(db: Db, sendNum: string): Shipment | null 
   return r ? toShipment(r) : null
 }
 
+interface ItemRow {
+  shipment_id: number
+  prize_code: string
+  title: string
+  imgurl: string
+  shang_id: number
+  shang_title: string
+  value_cents: number
+  number: number
+}
+
+const ITEM_COLUMNS = 'shipment_id, prize_code, title, imgurl, shang_id, shang_title, value_cents, number'
+
+const toItem = (r: ItemRow): ShipmentItem => ({
+  prizeCode: r.prize_code,
+  title: r.title,
+  imgurl: r.imgurl,
+  shangId: r.shang_id,
+  shangTitle: r.shang_title,
+  valueCents: r.value_cents,
+  number: r.number,
+})
+
 export function shipmentItems(db: Db, shipmentId: number): ShipmentItem[] {
+  const rows = stmt(db, `SELECT ${ITEM_COLUMNS} FROM shipment_items WHERE shipment_id = ? ORDER BY sort`).all(
+    shipmentId,
+  ) as ItemRow[]
+  return rows.map(toItem)
+}
+
+/** The pieces of several shipments in one read (a list page), each shipment's in its own order. */
+export function itemsOfShipments(db: Db, shipmentIds: readonly number[]): Map<number, ShipmentItem[]> {
+  const out = new Map<number, ShipmentItem[]>(shipmentIds.map((id) => [id, []]))
+  if (shipmentIds.length === 0) return out
   const rows = stmt(
     db,
-    `SELECT prize_code, title, imgurl, shang_id, shang_title, value_cents, number FROM shipment_items
-     WHERE shipment_id = ? ORDER BY sort`,
-  ).all(shipmentId) as {
-    prize_code: string
-    title: string
-    imgurl: string
-    shang_id: number
-    shang_title: string
-    value_cents: number
-    number: number
-  }[]
-  return rows.map((r) => ({
-    prizeCode: r.prize_code,
-    title: r.title,
-    imgurl: r.imgurl,
-    shangId: r.shang_id,
-    shangTitle: r.shang_title,
-    valueCents: r.value_cents,
-    number: r.number,
-  }))
+    `SELECT ${ITEM_COLUMNS} FROM shipment_items WHERE shipment_id IN (SELECT value FROM json_each(?))
+     ORDER BY shipment_id, sort`,
+  ).all(JSON.stringify(shipmentIds)) as ItemRow[]
+  for (const r of rows) out.get(r.shipment_id)?.push(toItem(r))
+  return out
 }
 
 /** The timeline, newest first. */
@@ -229,18 +247,19 @@ export function openShipmentIds(db: Db, limit: number): number[] {
   return rows.map((r) => r.id)
 }
 
+/** A user's shipments in one state, newest first (user, status, limit, offset), and their total (user, status). */
+export const SHIPMENTS_SQL = {
+  // the page's ids from shipments_user alone; only the page's own rows are read
+  page: `SELECT ${COLUMNS} FROM shipments WHERE id IN (SELECT id FROM shipments WHERE user_id = ? AND status = ?
+     ORDER BY id DESC LIMIT ? OFFSET ?) ORDER BY id DESC`,
+  total: 'SELECT COUNT(*) AS n FROM shipments WHERE user_id = ? AND status = ?',
+}
+
 export function listShipments(db: Db, userId: number, status: ShipmentStatus, limit: number, offset: number) {
-  const rows = stmt(
-    db,
-    `SELECT ${COLUMNS} FROM shipments WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, status, limit, offset) as ShipmentRow[]
+  const rows = stmt(db, SHIPMENTS_SQL.page).all(userId, status, limit, offset) as ShipmentRow[]
   return rows.map(toShipment)
 }
 
 export function countShipments(db: Db, userId: number, status: ShipmentStatus): number {
-  return (
-    stmt(db, 'SELECT COUNT(*) AS n FROM shipments WHERE user_id = ? AND status = ?').get(userId, status) as {
-      n: number
-    }
-  ).n
+  return (stmt(db, SHIPMENTS_SQL.total).get(userId, status) as { n: number }).n
 }

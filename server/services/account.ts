@@ -10,18 +10,23 @@ import { checkCode } from './sms'
 
 const OTHER_KEYS = ['wx_link', 'recharge_presets', 'erweima'] as const
 
-/** Counts today's visit, then reads the card, level, today's tasks and the operator's links; null for no user. */
+/**
+ * Counts today's visit, then reads the card, level, today's tasks and the operator's links; null for no user.
+ * One transaction: the reads see one moment, and share one read lock instead of taking one each.
+ */
 export function accountCard(ctx: ServerContext, userId: number) {
-  const now = ctx.now()
-  recordVisit(ctx.db, userId, now)
-  const row = getUserCard(ctx.db, userId)
-  if (!row) return null
-  return {
-    row,
-    level: benefitLevel(ctx.db, row.luck_points),
-    tasks: listTasks(ctx.db, userId, 1, now),
-    config: getConfigs(ctx.db, OTHER_KEYS),
-  }
+  return ctx.db.transaction(() => {
+    const now = ctx.now()
+    recordVisit(ctx.db, userId, now)
+    const row = getUserCard(ctx.db, userId)
+    if (!row) return null
+    return {
+      row,
+      level: benefitLevel(ctx.db, row.luck_points),
+      tasks: listTasks(ctx.db, userId, 1, now),
+      config: getConfigs(ctx.db, OTHER_KEYS),
+    }
+  })()
 }
 
 /** Checks the code and returns a new session token. */

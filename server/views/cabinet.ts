@@ -9,7 +9,7 @@ import type {
 } from '../../contract/cabinet'
 import type { Db } from '../db/index'
 import type { CabinetItem } from '../repo/cabinet'
-import { shipmentEvents, shipmentItems, type Shipment } from '../repo/shipments'
+import { itemsOfShipments, shipmentEvents, shipmentItems, type Shipment, type ShipmentItem } from '../repo/shipments'
 import type { UserRow } from '../repo/users'
 import { formatTime } from '../time'
 import { formatCents } from './money'
@@ -40,18 +40,22 @@ export function recipientView(ctx: UrlBase, u: UserRow): Recipient {
 }
 
 export function shipmentPage(ctx: Ctx, w: PageWindow, rows: readonly Shipment[], total: number): ShipmentPage {
-  return { data: rows.map((s) => requestRecord(ctx, s)), ...pageFields(w, total) }
+  const items = itemsOfShipments(
+    ctx.db,
+    rows.map((s) => s.id),
+  )
+  return { data: rows.map((s) => requestRecord(ctx, s, items.get(s.id) ?? [])), ...pageFields(w, total) }
 }
 
 /** One shipment request of the cabinet's delivery lists. */
-export function requestRecord(ctx: Ctx, s: Shipment): ShipmentRequest {
+export function requestRecord(ctx: UrlBase, s: Shipment, items: readonly ShipmentItem[]): ShipmentRequest {
   return {
     id: s.id,
     send_num: s.sendNum,
     addtime: formatTime(s.createdAt),
     status: s.status,
     status_name: STATUS_NAMES[s.status],
-    order_list: shipmentItems(ctx.db, s.id).map((i) => shippedPrize(ctx, i)),
+    order_list: items.map((i) => shippedPrize(ctx, i)),
   }
 }
 

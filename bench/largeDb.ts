@@ -1,0 +1,188 @@
+// A large database beside the demo one: the demo seed plus 100 000 users, 1 000 000 ledger rows, 200 000 cabinet
+// kinds, 100 000 draw orders with their win records, 100 000 shipments and 50 000 goods. One user (the demo user
+// the benchmark logs in as) holds far more than anyone would, so every per-user list has deep pages.
+// Rows come from recursive CTEs inside one transaction, so the 1.6 M rows take seconds, not minutes; the values are
+// derived from the row number, so every generation is the same database.
+import { createHash } from 'node:crypto'
+import { existsSync, readdirSync, renameSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { loadMigrations, openDb, stmt, type Db } from '../server/db/index'
+import { seed } from '../server/seed/index'
+
+/** Raise when the generated rows change, so old files are not reused. */
+const FILL_VERSION = 1
+
+export const LARGE = {
+  users: 100_000,
+  ledger: 1_000_000,
+  cabinet: 200_000,
+  orders: 100_000,
+  shipments: 100_000,
+  goods: 50_000,
+  /** What the heavy user holds of each. */
+  heavy: { ledger: 20_000, cabinetPrizes: 1_200, cabinetSafe: 300, shipmentsPerStatus: 1_000, boxRecords: 20_000 },
+} as const
+
+/** The user the benchmark logs in as (the demo user), and the ichiban box whose records it reads. */
+export const HEAVY_MOBILE = '13800000000'
+export const BUSY_BOX = { goodsId: 101, num: 1 }
+/** Goods category with the most goods (the ichiban list). */
+export const BUSY_CATEGORY = 1
+
+const FIRST_BULK_USER = 1000
+const DAY = 86_400_000
+
+/** Numbers 1..n as a CTE named n(i). */
+const upTo = (n: number) => `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n})`
+
+function fill(db: Db, now: number): void {
+  const heavy = (stmt(db, 'SELECT id FROM users WHERE mobile = ?').get(HEAVY_MOBILE) as { id: number }).id
+  const box = stmt(db, 'SELECT b.id FROM ichiban_boxes b WHERE b.goods_id = ? AND b.num = ?').get(
+    BUSY_BOX.goodsId,
+    BUSY_BOX.num,
+  ) as { id: number }
+  const start = now - 90 * DAY
+  const H = LARGE.heavy
+  // A bulk user for row i, spread over all of them.
+  const someUser = `(${FIRST_BULK_USER} + (i * 7919) % ${LARGE.users})`
+  const run = (sql: string, params: Record<string, number> = {}) => db.prepare(sql).run(params)
+  const p = { heavy, box: box.id, start }
+
+  run(
+    `${upTo(LARGE.users)} INSERT INTO users (id, public_id, mobile, nickname, money_cents, integral_cents, score,
+       luck_points, created_at)
+     SELECT ${FIRST_BULK_USER} - 1 + i, 200000 + i, '15' || printf('%09d', i), '岛民' || i, (i * 37) % 100000,
+       (i * 53) % 50000, i % 500, (i * 13) % 40000, @start + i * 60000 FROM n`,
+    p,
+  )
+
+  const goodsFormats = `CASE i % 10 WHEN 0 THEN 3 WHEN 1 THEN 4 WHEN 2 THEN 11 WHEN 3 THEN 12
+    WHEN 4 THEN 2 WHEN 5 THEN 2 WHEN 6 THEN 2 ELSE 1 END`
+  run(
+    `${upTo(LARGE.goods)}, g(i, c) AS (SELECT i, ${goodsFormats} FROM n)
+     INSERT INTO goods (id, category_id, type, type_text, title, imgurl, price_cents, is_new, is_shou_zhe, rank,
+       on_sale, created_at)
+     SELECT 100000 + i, c, c,
+       CASE c WHEN 1 THEN '一番赏' WHEN 2 THEN '无限赏' WHEN 3 THEN '全局赏' WHEN 4 THEN '擂台赏'
+         WHEN 11 THEN '闯关赏' ELSE '对对碰' END,
+       '大批商品 ' || i, 'goods/fox-tea-party.png', 100 + (i * 7307) % 90000, (i % 17 = 0), (i % 23 = 0),
+       (i * 31) % 100, (i % 20 <> 0), @start + i * 1000 FROM g`,
+    p,
+  )
+
+  const currency = `CASE i % 3 WHEN 0 THEN 'money' WHEN 1 THEN 'integral' ELSE 'score' END`
+  run(
+    `${upTo(LARGE.ledger)}
+     INSERT INTO ledger (user_id, currency, delta, balance_after, kind, title, order_num, created_at)
+     SELECT CASE WHEN i <= ${H.ledger} THEN @heavy ELSE ${someUser} END, ${currency},
+       CASE i % 4 WHEN 0 THEN 1000 ELSE -100 END, (i * 97) % 100000, 'bulk', '抽赏消费', 'BL' || i,
+       @start + i * 7000 FROM n`,
+    p,
+  )
+
+  const heavyKinds = H.cabinetPrizes + H.cabinetSafe
+  run(
+    `${upTo(LARGE.cabinet)}
+     INSERT INTO cabinet_items (user_id, prize_code, title, imgurl, shang_id, shang_title, value_cents, shelf, number,
+       source, created_at, updated_at)
+     SELECT CASE WHEN i <= ${heavyKinds} THEN @heavy ELSE ${FIRST_BULK_USER} + i % ${LARGE.users} END,
+       'BK' || i, '大批赏品 ' || i, 'goods/fox-tea-party.png', 34 + i % 5, '普通款', (i * 11) % 10000,
+       CASE WHEN i <= ${heavyKinds} THEN (CASE WHEN i <= ${H.cabinetPrizes} THEN 1 ELSE 4 END)
+         ELSE (CASE WHEN i % 7 = 0 THEN 4 ELSE 1 END) END,
+       1 + i % 3, 'ichiban', @start + i * 30000, @start + i * 30000 FROM n`,
+    p,
+  )
+
+  // Paid draw orders and their win records: the busy box gets the first ones, the rest go to other pools.
+  run(
+    `${upTo(LARGE.orders)}
+     INSERT INTO payments (order_num, user_id, kind, title, total_cents, money_cents, integral_cents, external_cents,
+       pay_type, payload, status, created_at, expires_at, paid_at)
+     SELECT 'BD' || i, CASE WHEN i % 10 = 0 THEN @heavy ELSE ${someUser} END, 'ichiban', '一番赏', 2990, 2990, 0, 0,
+       NULL, '{}', 'paid', @start + i * 60000, @start + i * 60000 + 900000, @start + i * 60000 FROM n`,
+    p,
+  )
+  run(
+    `${upTo(LARGE.orders)}
+     INSERT INTO draw_records (order_num, user_id, game, goods_id, pool_id, prize_code, shang_id, shang_title, title,
+       imgurl, value_cents, count, sort, created_at)
+     SELECT 'BD' || i, CASE WHEN i % 10 = 0 THEN @heavy ELSE ${someUser} END, 'ichiban',
+       CASE WHEN i <= ${H.boxRecords} THEN ${BUSY_BOX.goodsId} ELSE 100000 + i % ${LARGE.goods} END,
+       CASE WHEN i <= ${H.boxRecords} THEN @box ELSE i % 50 END,
+       'BK' || (i % 500), 34 + i % 5, '普通款', '大批赏品 ' || (i % 500), 'goods/fox-tea-party.png', 500, 1 + i % 3,
+       i % 5, @start + i * 60000 FROM n`,
+    p,
+  )
+
+  const heavyShipments = 3 * H.shipmentsPerStatus
+  run(
+    `${upTo(LARGE.shipments)}, s(i, st, t) AS (SELECT i, 1 + i % 3, @start + i * 50000 FROM n)
+     INSERT INTO shipments (id, send_num, user_id, name, mobile, address, message, pieces, freight_cents, order_num,
+       status, courier_name, courier_number, created_at, shipped_at, received_at, last_event_at)
+     SELECT 100000 + i, 'BS' || printf('%010d', i), CASE WHEN i <= ${heavyShipments} THEN @heavy ELSE ${someUser} END,
+       '收件人', '13800000000', '浙江省杭州市西湖区文三路88号', '', 1 + i % 4, 0, NULL, st,
+       CASE WHEN st = 1 THEN '' ELSE '琥屿快递' END, CASE WHEN st = 1 THEN '' ELSE 'AE' || i END,
+       t, CASE WHEN st = 1 THEN NULL ELSE t + 3600000 END, CASE WHEN st = 3 THEN t + 86400000 END, t FROM s`,
+    p,
+  )
+  run(
+    `${upTo(LARGE.shipments)}
+     INSERT INTO shipment_items (shipment_id, prize_code, title, imgurl, shang_id, shang_title, value_cents, number,
+       sort)
+     SELECT 100000 + i, 'BK' || i, '大批赏品 ' || i, 'goods/fox-tea-party.png', 38, '普通款', 500, 1 + i % 4, 0 FROM n`,
+  )
+}
+
+/** The schema the file must have been made with: every migration's text and the fill version. */
+function fingerprint(): string {
+  const h = createHash('sha256').update(`fill ${FILL_VERSION}\n`)
+  for (const m of loadMigrations()) h.update(`${m.version} ${m.name}\n${m.sql}\n`)
+  return h.digest('hex').slice(0, 12)
+}
+
+function latestVersion(): number {
+  return Math.max(...loadMigrations().map((m) => m.version))
+}
+
+function storedVersion(path: string): number {
+  const db = new Database(path, { readonly: true, fileMustExist: true })
+  try {
+    return (db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number }).v
+  } catch {
+    return -1
+  } finally {
+    db.close()
+  }
+}
+
+/**
+ * Path of the large database in the temp dir: reused when a file made from the same migrations and rows is there,
+ * generated (about 15 s) otherwise. Files of other schemas are removed.
+ */
+export function largeDbPath(log: (line: string) => void = console.log): string {
+  const dir = tmpdir()
+  const name = `amber-bench-large-${fingerprint()}.db`
+  const path = join(dir, name)
+  if (existsSync(path) && storedVersion(path) === latestVersion()) return path
+  for (const f of readdirSync(dir)) {
+    if (f.startsWith('amber-bench-large-')) rmSync(join(dir, f), { force: true })
+  }
+  const t0 = Date.now()
+  const partial = path + '.partial'
+  const db = openDb(partial)
+  try {
+    const now = Date.now()
+    seed(db, now)
+    db.pragma('synchronous = OFF')
+    db.pragma('cache_size = -262144')
+    db.transaction(() => fill(db, now)).immediate()
+    db.pragma('wal_checkpoint(TRUNCATE)')
+  } finally {
+    db.close()
+  }
+  renameSync(partial, path)
+  log(`  large database generated in ${((Date.now() - t0) / 1000).toFixed(1)} s: ${path}`)
+  return path
+}
