@@ -88,4 +88,18 @@ describe('migrations', () => {
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'extra'").get()).toEqual({ name: 'extra' })
     db.close()
   })
+
+  it('an earlier number that arrives after a later one has run is still applied, once', () => {
+    const all = loadMigrations()
+    const db = openDb(':memory:')
+    const late = { version: 6, name: 'late', sql: 'CREATE TABLE late_arrival (id INTEGER PRIMARY KEY);' }
+    expect(all.some((m) => m.version === late.version)).toBe(false)
+    const withLate = [...all, late].sort((a, b) => a.version - b.version)
+    expect(migrate(db, withLate)).toBe(1)
+    expect(migrate(db, withLate)).toBe(0)
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'late_arrival'").get()).toEqual({
+      name: 'late_arrival',
+    })
+    db.close()
+  })
 })

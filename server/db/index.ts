@@ -28,14 +28,17 @@ export function loadMigrations(dir = MIGRATIONS_DIR): Migration[] {
   return list
 }
 
-/** Applies every migration newer than the stored schema version, each in its own transaction. */
+/**
+ * Applies every migration not yet recorded, in order, each in its own transaction. Gaps count too:
+ * a database that already ran a later number still gets an earlier one that arrived after it.
+ */
 export function migrate(db: Db, migrations = loadMigrations(), now = Date.now()): number {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`)
-  const current = (db.prepare('SELECT COALESCE(MAX(version), 0) AS v FROM schema_version').get() as { v: number }).v
+  const done = new Set(db.prepare('SELECT version FROM schema_version').pluck().all() as number[])
   let applied = 0
   for (const m of migrations) {
-    if (m.version <= current) continue
+    if (done.has(m.version)) continue
     db.transaction(() => {
       db.exec(m.sql)
       db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, now)
