@@ -25,6 +25,7 @@ describe('settings from the environment', () => {
       wgtVersionIos: 119,
       appUpdateForced: 0,
       appIosUrl: '',
+      verifiedEndpoints: ['recharge', 'settlement_income'],
     })
   })
 

@@ -29,7 +29,12 @@ export interface Settings {
   drawSeed?: string | null
   /** Seconds before the sandbox courier picks up a requested shipment, and between its reports; 0 = off. Default 60. */
   dispatchAfterSeconds?: number
+  /** Endpoints that answer -9 until the user's identity is verified; none when absent. */
+  verifiedEndpoints?: string[]
 }
+
+/** Recharge and the commission withdrawal need a verified identity unless AMBER_VERIFIED_ENDPOINTS says otherwise. */
+export const DEFAULT_VERIFIED_ENDPOINTS = ['recharge', 'settlement_income']
 
 export class SettingsError extends Error {}
 
@@ -77,7 +82,22 @@ export function validateSettings(s: Settings): Settings {
   if (d !== undefined && (!Number.isInteger(d) || d < 0 || d > 86400)) {
     throw new SettingsError('DISPATCH_AFTER_SECONDS must be a whole number from 0 to 86400')
   }
+  for (const name of s.verifiedEndpoints ?? []) {
+    if (!/^[A-Za-z][A-Za-z0-9_]{0,63}$/.test(name)) {
+      throw new SettingsError(`AMBER_VERIFIED_ENDPOINTS must list endpoint names, got "${name}"`)
+    }
+  }
   return s
+}
+
+/** "a, b" -> ['a', 'b']; "-" or "none" -> [] (no endpoint needs a verified identity). */
+function nameList(env: Env, name: string, fallback: readonly string[]): string[] {
+  const raw = text(env, name, fallback.join(','))
+  if (raw === '-' || raw === 'none') return []
+  return raw
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean)
 }
 
 export function settingsFromEnv(env: Env = process.env): Settings {
@@ -103,6 +123,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     appUpdateForced: forced,
     appIosUrl: text(env, 'APP_IOS_URL', ''),
     ...(env.AMBER_DRAW_SEED?.trim() ? { drawSeed: env.AMBER_DRAW_SEED.trim() } : {}),
+    verifiedEndpoints: nameList(env, 'AMBER_VERIFIED_ENDPOINTS', DEFAULT_VERIFIED_ENDPOINTS),
     // left out when unset: the dispatch simulator then uses its default
     ...(text(env, 'DISPATCH_AFTER_SECONDS', '') !== ''
       ? { dispatchAfterSeconds: int(env, 'DISPATCH_AFTER_SECONDS', 60, 0, 86400) }

@@ -60,10 +60,12 @@ describe('envelope and statuses', () => {
     endpoint(app, 'test_verified', { auth: 'verified' }, ({ user }) => user.publicId)
     const call = apiClient(app)
     expect(await call('test_boom')).toEqual({ status: 0, msg: '服务器繁忙，请稍后再试', data: null })
-    const token = await loginAs(app)
+    // The demo users are verified; a new user is not.
+    const token = await loginAs(app, '13700000001')
     expect(await call('test_verified', {}, token)).toMatchObject({ status: -9 })
-    app.amber.db.prepare("UPDATE users SET is_rel = 1 WHERE mobile = '13800000000'").run()
-    expect(await call('test_verified', {}, token)).toMatchObject({ status: 1, data: 100001 })
+    app.amber.db.prepare("UPDATE users SET is_rel = 1 WHERE mobile = '13700000001'").run()
+    expect(await call('test_verified', {}, token)).toMatchObject({ status: 1 })
+    expect(await call('test_verified', {}, await loginAs(app))).toMatchObject({ status: 1, data: 100001 })
   })
 
   it('answers a CORS preflight for the API', async () => {
