@@ -11,9 +11,11 @@ import content from './routes/content'
 import coupons from './routes/coupons'
 import ichiban from './routes/ichiban'
 import payments from './routes/payments'
+import profile from './routes/profile'
 import { seed } from './seed/index'
 import { drawRng } from './services/random'
 import { validateSettings, type Settings } from './settings'
+import wallet from './routes/wallet'
 
 export const JSON_BODY_LIMIT = 64 * 1024
 
@@ -104,6 +106,8 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
   app.register(ichiban)
   app.register(addresses)
   app.register(cabinet)
+  app.register(profile)
+  app.register(wallet)
   app.register(assets)
   return app
 }

@@ -5,6 +5,7 @@ import { putContent } from '../repo/contents'
 import { adjustBalance, type Currency } from '../repo/ledger'
 import { createUser, findUserByMobile } from '../repo/users'
 import { CONTENT_TEXTS } from './texts'
+import { seedAccount } from './account'
 import { seedCabinet } from './cabinet'
 import { seedCatalog } from './catalog'
 import { seedIchiban } from './ichiban'
@@ -58,7 +59,7 @@ export function seed(db: Db, now: number): void {
       grant(demo.id, 'money', 888_00)
       grant(demo.id, 'integral', 200_00)
       grant(demo.id, 'score', 50)
-      stmt(db, 'UPDATE users SET luck_points = 260 WHERE id = ?').run(demo.id)
+      adjustBalance(db, { userId: demo.id, currency: 'luck', delta: 230, kind: 'grant', title: '体验赠送', now })
       stmt(db, "INSERT INTO hy_gifts (user_id, amount_cents, status, created_at) VALUES (?, 500, 'held', ?)").run(
         demo.id,
         now,
@@ -67,5 +68,6 @@ export function seed(db: Db, now: number): void {
     }
     seedIchiban(db, now)
     seedCabinet(db, now)
+    seedAccount(db, now, DEMO_USER.mobile, SECOND_USER.mobile)
   })
 }
