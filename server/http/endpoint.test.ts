@@ -77,6 +77,8 @@ describe('envelope and statuses', () => {
 })
 
 const AUTH = ['user', 'login_out', 'recharge', 'find_hfb_zfb_wap', 'sandbox_wxpay', 'picture']
+const ACCOUNT = ['profitMoney', 'profitIntegral', 'profitScore', 'profitPay', 'transfer_log', 'receive_convert_code']
+AUTH.push(...ACCOUNT, 'ling_task', 'update_userinfo', 'real_name_authentication')
 const ALL = [...AUTH, 'pay_switch', 'send_yzm', 'login_app', 'danye', 'app_ver', 'app_ver_wgt']
 const BIG = 'x'.repeat(1024 * 1024)
 

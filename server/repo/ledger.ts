@@ -97,7 +97,7 @@ export function listLedger(
   return stmt(
     db,
     `SELECT id, delta, title, kind, order_num, created_at FROM ledger
-     WHERE user_id = ? AND currency = ?${FILTER[filter]} ORDER BY id DESC LIMIT ? OFFSET ?`,
+     WHERE user_id = ? AND currency = ?${FILTER[filter]} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   ).all(userId, currency, limit, offset) as LedgerRow[]
 }
 

@@ -22,11 +22,10 @@ export interface TaskState {
 }
 
 export function taskState(db: Db, userId: number, task: TaskDef, now: number): TaskState {
-  const row = stmt(db, 'SELECT done, claimed_at FROM task_progress WHERE user_id = ? AND task_id = ? AND period = ?').get(
-    userId,
-    task.id,
-    periodKey(task.type, now),
-  ) as { done: number; claimed_at: number | null } | undefined
+  const row = stmt(
+    db,
+    'SELECT done, claimed_at FROM task_progress WHERE user_id = ? AND task_id = ? AND period = ?',
+  ).get(userId, task.id, periodKey(task.type, now)) as { done: number; claimed_at: number | null } | undefined
   return { done: row?.done ?? 0, claimed: row?.claimed_at != null }
 }
 

@@ -87,11 +87,20 @@ export function seedAccount(db: Db, now: number, demoMobile: string, secondMobil
   const at = now - 20 * HOUR
   const title = '一番赏 琥珀小狐·森林茶会 x1'
   adjustBalance(db, { userId: demo, currency: 'spend', delta: 30_00, kind: 'demo', title, now: at })
-  adjustBalance(db, { userId: demo, currency: 'luck', delta: 30, kind: 'demo', title: `消费得欧气值：${title}`, now: at })
+  adjustBalance(db, {
+    userId: demo,
+    currency: 'luck',
+    delta: 30,
+    kind: 'demo',
+    title: `消费得欧气值：${title}`,
+    now: at,
+  })
 
   // Today: signed in and drew three times, so two daily tasks wait to be claimed.
-  const tasks = stmt(db, "SELECT id, type, metric, number FROM tasks WHERE type = 1 AND metric IN ('login', 'draw')")
-    .all() as { id: number; type: number; metric: string; number: number }[]
+  const tasks = stmt(
+    db,
+    "SELECT id, type, metric, number FROM tasks WHERE type = 1 AND metric IN ('login', 'draw')",
+  ).all() as { id: number; type: number; metric: string; number: number }[]
   const progress = stmt(
     db,
     `INSERT INTO task_progress (user_id, task_id, period, done) VALUES (?, ?, ?, ?)
@@ -102,8 +111,10 @@ export function seedAccount(db: Db, now: number, demoMobile: string, secondMobil
   // One piece each way between the demo users, through the cabinet's own transfer.
   if (second === null) return
   const give = (from: number, to: number, t: number) => {
-    const item = stmt(db, 'SELECT prize_code FROM cabinet_items WHERE user_id = ? AND shelf = 1 AND number > 1 LIMIT 1')
-      .get(from) as { prize_code: string } | undefined
+    const item = stmt(
+      db,
+      'SELECT prize_code FROM cabinet_items WHERE user_id = ? AND shelf = 1 AND number > 1 LIMIT 1',
+    ).get(from) as { prize_code: string } | undefined
     if (!item || !getItem(db, from, item.prize_code)) return
     const given = transferItems({ db, now: t }, from, to, [{ prize_code: item.prize_code, number: 1 }])
     recordTransfer(

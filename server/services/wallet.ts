@@ -15,7 +15,13 @@ export const TRANSFER_PAGE = 10
 const DAY_MS = 24 * 3600 * 1000
 
 /** One page of a ledger, newest first. */
-export function ledgerPage(ctx: ServerContext, userId: number, currency: Currency, filter: LedgerFilter, page?: number) {
+export function ledgerPage(
+  ctx: ServerContext,
+  userId: number,
+  currency: Currency,
+  filter: LedgerFilter,
+  page?: number,
+) {
   const w = pageWindow(page, LEDGER_PAGE)
   return {
     rows: listLedger(ctx.db, userId, currency, filter, w.limit, w.offset),

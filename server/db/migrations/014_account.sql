@@ -18,7 +18,7 @@ INSERT INTO ledger_new (id, user_id, currency, delta, balance_after, kind, title
   SELECT id, user_id, currency, delta, balance_after, kind, title, order_num, created_at FROM ledger;
 DROP TABLE ledger;
 ALTER TABLE ledger_new RENAME TO ledger;
-CREATE INDEX ledger_user ON ledger(user_id, currency, id);
+CREATE INDEX ledger_user ON ledger(user_id, currency, created_at, id);
 
 -- Total spent on purchases (cents), the balance behind the spending ledger.
 ALTER TABLE users ADD COLUMN spent_cents INTEGER NOT NULL DEFAULT 0 CHECK (spent_cents >= 0);
