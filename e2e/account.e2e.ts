@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, launch, loginByApi, phone, withSession } from './support'
+import { startTestServer, loginAs } from '../testing/server'
+import { api, launch, loginByApi, newMobile, phone, withSession } from './support'
 
 // 1x1 PNG, as a picked photo
 const PNG = Buffer.from(
@@ -202,6 +203,41 @@ describe('profile, identity and settings', () => {
     expect(stored).toBe('')
     expect((await api('user', {}, token)).status).toBe(-1)
     await ctx.close()
+  })
+})
+
+describe('the real-name check before a recharge', () => {
+  it('a new user is sent to the form by the -9 answer, verifies, and then recharges', async () => {
+    // a server of its own with the production rule: recharge needs a verified identity
+    const own = await startTestServer({ appDist: 'dist', verifiedEndpoints: ['recharge'] })
+    try {
+      const ctx = await session(await loginAs(own.app, newMobile()))
+      const page = await ctx.newPage()
+      await page.goto(own.url + '/#/pages/tab/tab5')
+      await expect.poll(() => visible(page, 'user-id').textContent()).toMatch(/ID:\d{6}/)
+      await visible(page, 'recharge').tap()
+      await visible(page, 'recharge-preset').first().tap()
+      await visible(page, 'recharge-tick').tap()
+      await visible(page, 'pay-wechat').tap()
+      await visible(page, 'recharge-pay').tap()
+      const dialog = page.locator('.van-dialog:visible', { hasText: '您还没有实名，是否前往实名？' })
+      await dialog.waitFor()
+      await dialog.locator('.van-dialog__confirm').tap()
+      await page.locator('.app-header__title:visible', { hasText: '实名认证' }).waitFor()
+      await visible(page, 'auth-name').fill('欧阳·娜娜')
+      await visible(page, 'auth-card').fill(ID_NUMBER)
+      await visible(page, 'auth-submit').tap()
+      await expect.poll(() => page.url()).toContain('#/pages/tab/tab5')
+      // the sheet is still open with the amount and the agreement as they were
+      await visible(page, 'recharge-pay').tap()
+      const wx = page.locator('.wxpay-sheet:visible')
+      await wx.waitFor()
+      await wx.getByText('确认支付').tap()
+      await expect.poll(() => visible(page, 'money').textContent()).toBe('10.00')
+      await ctx.close()
+    } finally {
+      await own.close()
+    }
   })
 })
 
