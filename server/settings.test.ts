@@ -38,6 +38,14 @@ describe('settings from the environment', () => {
     expect(settingsFromEnv({ AMBER_DRAW_SEED: ' e2e ' }).drawSeed).toBe('e2e')
   })
 
+  it.each([
+    ['recharge, ling_task ,', ['recharge', 'ling_task']],
+    ['none', []],
+    ['-', []],
+  ])('reads AMBER_VERIFIED_ENDPOINTS %j', (raw, list) => {
+    expect(settingsFromEnv({ AMBER_VERIFIED_ENDPOINTS: raw }).verifiedEndpoints).toEqual(list)
+  })
+
   it('accepts the fixed SMS code only with a six-digit code in the sandbox', () => {
     expect(settingsFromEnv({ SMS_MODE: 'fixed', AMBER_SMS_FIXED_CODE: '246810' }).smsFixedCode).toBe('246810')
   })
@@ -56,6 +64,7 @@ describe('settings from the environment', () => {
     // foreseeable draws where real money could move
     [{ AMBER_DRAW_SEED: 'abc', PAY_MODE: 'live' }, 'AMBER_DRAW_SEED'],
     [{ AMBER_DRAW_SEED: 'x'.repeat(201) }, 'AMBER_DRAW_SEED'],
+    [{ AMBER_VERIFIED_ENDPOINTS: 'recharge;drop table' }, 'AMBER_VERIFIED_ENDPOINTS'],
   ])('refuses %j', (env, name) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError)
     expect(() => settingsFromEnv(env)).toThrow(name)
