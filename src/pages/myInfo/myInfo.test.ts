@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/stores/user'
+import { go } from '../../../testing/app/goMock'
 import { serve, toast, uploadImage, type FakeServer } from '../../../testing/app/apiMock'
 import { mountScreen, type OpenedScreen } from '../../../testing/app/pageKit'
 import MyInfo from './myInfo.vue'
 import Auth from './auth.vue'
 
-const m = vi.hoisted(() => ({ go: vi.fn(async (_url?: string) => undefined) }))
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
-vi.mock('@/utils/go', () => ({ go: m.go }))
+vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
 
 let server: FakeServer
 let page: OpenedScreen
@@ -98,7 +98,7 @@ describe('the real-name form', () => {
     await page.find('auth-card').setValue('11010519491231002x')
     await page.find('auth-submit').trigger('click')
     await page.settle()
-    expect(m.go).not.toHaveBeenCalled()
+    expect(go).not.toHaveBeenCalled()
     expect((page.find('auth-card').element as HTMLInputElement).value).toBe('11010519491231002x')
     server.handlers.real_name_authentication = () => null
     await page.find('auth-submit').trigger('click')
@@ -108,6 +108,6 @@ describe('the real-name form', () => {
       card_no: '11010519491231002x',
     })
     expect(toast.mock.calls.map((c) => c[0])).toEqual(['实名认证成功'])
-    expect(m.go.mock.calls).toEqual([[]])
+    expect(go.mock.calls).toEqual([[]])
   })
 })

@@ -2,15 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { frontPage, stackPages, tabPages } from '@/platform/navigation'
 import { useUserStore } from '@/stores/user'
 import { serve, type FakeServer } from '../../../testing/app/apiMock'
+import { showModal } from '../../../testing/app/uiMock'
 import { mountScreen, type OpenedScreen } from '../../../testing/app/pageKit'
 import Setting from './setting.vue'
 
-const m = vi.hoisted(() => ({ showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  showModal: m.showModal,
-}))
+vi.mock('@/platform/ui', () => import('../../../testing/app/uiMock'))
 
 let server: FakeServer
 let page: OpenedScreen
@@ -64,11 +61,12 @@ describe('logout', () => {
 
 describe('the rows', () => {
   it('account deletion asks first, then wipes the device without a server call', async () => {
-    m.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    // the shared dialog answers as dismissed unless told otherwise
     await tap('row-delete')
-    expect(m.showModal).toHaveBeenCalledWith({ title: '提示', content: '确定注销账号吗？' })
+    expect(showModal).toHaveBeenCalledWith({ title: '提示', content: '确定注销账号吗？' })
     expect(localStorage.length).toBeGreaterThan(0)
     expect(frontPage()?.path).toBe('/pages/myInfo/setting')
+    showModal.mockResolvedValueOnce({ confirm: true, cancel: false })
     await tap('row-delete')
     expect(localStorage.length).toBe(0)
     expect(server.names()).toEqual([])

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/stores/user'
+import { go } from '../../../testing/app/goMock'
 import { serve, toast, type FakeServer } from '../../../testing/app/apiMock'
 import { mountTab, type MountedTab } from '../../../testing/app/tabKit'
 import Tab5 from './tab5.vue'
 
-const m = vi.hoisted(() => ({ go: vi.fn(async (_url?: string) => undefined) }))
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
-vi.mock('@/utils/go', () => ({ go: m.go }))
+vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
 
 const TASKS = [
   { id: 1, title: '每日登录', z_number: 5, percentage: 100, ywc_count: 1, number: 1, is_complete: 1 },
@@ -158,7 +158,7 @@ describe('recharge', () => {
   it('the recharge button opens the sheet and not the balance ledger; the feature switch hides it', async () => {
     tab = await mountTab(Tab5, '/pages/tab/tab5')
     await tap('recharge')
-    expect(m.go).not.toHaveBeenCalled()
+    expect(go).not.toHaveBeenCalled()
     expect(find('recharge-sheet').isVisible()).toBe(true)
     useUserStore().setPaymentSwitches({ wechat: 1, alipay: 1, unionpay: 1, is_switch: 2 })
     await tab.settle()
@@ -233,7 +233,7 @@ describe('the entry grid', () => {
   ])('%s opens %s', async (test, url) => {
     tab = await mountTab(Tab5, '/pages/tab/tab5')
     await tap(test)
-    expect(m.go.mock.calls).toEqual([[url]])
+    expect(go.mock.calls).toEqual([[url]])
   })
 
   it('keeps its order', async () => {
@@ -263,7 +263,7 @@ describe('the entry grid', () => {
     expect(toasts()).toEqual(['已实名'])
     await tap('entry-agreement')
     expect(server.bodies('danye')).toEqual([{ type: 4 }])
-    expect(m.go).not.toHaveBeenCalled()
+    expect(go).not.toHaveBeenCalled()
   })
 
   it('customer service without a link asks to log in; the group popup shows the QR code', async () => {
@@ -273,6 +273,6 @@ describe('the entry grid', () => {
     expect(toasts()).toEqual(['请先登录'])
     await tap('entry-group')
     expect(find('group-popup').find('img').attributes('src')).toBe('qr.png')
-    expect(m.go).not.toHaveBeenCalled()
+    expect(go).not.toHaveBeenCalled()
   })
 })
