@@ -3,11 +3,12 @@ import { fail } from '../errors'
 
 /**
  * money and integral are cents; score (crystal) is whole units; luck is luck points (欧气值); spend is the total
- * spent on purchases in cents (the spending ledger: a purchase adds, a refund takes back).
+ * spent on purchases in cents (the spending ledger: a purchase adds, a refund takes back); hy_gift counts the brand
+ * red envelopes held (`repo/hyGifts.ts` moves the envelopes themselves).
  */
-export type Currency = 'money' | 'integral' | 'score' | 'luck' | 'spend'
+export type Currency = 'money' | 'integral' | 'score' | 'luck' | 'spend' | 'hy_gift'
 
-export const CURRENCIES: readonly Currency[] = ['money', 'integral', 'score', 'luck', 'spend']
+export const CURRENCIES: readonly Currency[] = ['money', 'integral', 'score', 'luck', 'spend', 'hy_gift']
 
 const UPDATE: Record<Currency, string> = {
   money:
@@ -18,6 +19,8 @@ const UPDATE: Record<Currency, string> = {
   luck: 'UPDATE users SET luck_points = luck_points + ? WHERE id = ? AND luck_points + ? >= 0 RETURNING luck_points AS balance',
   spend:
     'UPDATE users SET spent_cents = spent_cents + ? WHERE id = ? AND spent_cents + ? >= 0 RETURNING spent_cents AS balance',
+  hy_gift:
+    'UPDATE users SET hy_gifts_held = hy_gifts_held + ? WHERE id = ? AND hy_gifts_held + ? >= 0 RETURNING hy_gifts_held AS balance',
 }
 
 const SHORT: Record<Currency, string> = {
@@ -26,6 +29,7 @@ const SHORT: Record<Currency, string> = {
   score: '水晶不足',
   luck: '欧气值不足',
   spend: '消费记录不足以退回',
+  hy_gift: '琥屿红包不足',
 }
 
 export interface BalanceChange {
@@ -124,7 +128,8 @@ export function sumLedger(db: Db, userId: number, currency: Currency): number {
 export function balanceOf(db: Db, userId: number, currency: Currency): number {
   const row = stmt(
     db,
-    'SELECT money_cents AS money, integral_cents AS integral, score, luck_points AS luck, spent_cents AS spend FROM users WHERE id = ?',
+    `SELECT money_cents AS money, integral_cents AS integral, score, luck_points AS luck, spent_cents AS spend,
+       hy_gifts_held AS hy_gift FROM users WHERE id = ?`,
   ).get(userId) as Record<Currency, number> | undefined
   return row ? row[currency] : 0
 }

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import { balanceOf, CURRENCIES, sumLedger } from '../repo/ledger'
+import { grantHyGift, releaseHyGift } from '../repo/hyGifts'
 import { insertRedeemCode, type NewRedeemCode } from '../repo/redeem'
 import { testSettings } from '../settings'
 import { answerSandboxPay, apiClient, loginAs, manualClock } from '../../testing/server'
@@ -120,6 +121,29 @@ describe('ledgers', () => {
     // Someone else's ledger is not readable through these endpoints: the session decides whose rows come back.
     expect((await call('profitMoney', { type: 0, page: 1 }, (await player()).token)).data.total).toBe(0)
     expect(await call('profitMoney', { type: 3 }, a.token)).toMatchObject({ status: 0, msg: '明细类型不正确' })
+  })
+
+  it('the demo data adds up too, brand red envelopes included', async () => {
+    const { db, call, app } = await setup()
+    const demo = await loginAs(app)
+    const id = (db.prepare("SELECT id FROM users WHERE mobile = '13800000000'").get() as { id: number }).id
+    for (const currency of CURRENCIES) expect(sumLedger(db, id, currency)).toBe(balanceOf(db, id, currency))
+    expect((await call('user', {}, demo)).data.userinfo.coupon).toBe(balanceOf(db, id, 'hy_gift'))
+  })
+
+  it('an envelope leaves once, only from its holder, and the count follows', async () => {
+    const { db, player, clock } = await setup()
+    const [a, b] = [await player(), await player()]
+    const move = (userId: number) => ({ userId, kind: 'test', title: '测试红包', now: clock.now() })
+    const gift = grantHyGift(db, { ...move(a.id), amountCents: 8_00 })
+    expect(() => releaseHyGift(db, gift, 'sent', move(b.id))).toThrow('红包不存在或已使用')
+    releaseHyGift(db, gift, 'used', move(a.id))
+    expect(() => releaseHyGift(db, gift, 'used', move(a.id))).toThrow('红包不存在或已使用')
+    expect([balanceOf(db, a.id, 'hy_gift'), balanceOf(db, b.id, 'hy_gift')]).toEqual([0, 0])
+    expect(sumLedger(db, a.id, 'hy_gift')).toBe(0)
+    expect(
+      db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND currency = ?').get(a.id, 'hy_gift'),
+    ).toEqual({ n: 2 })
   })
 
   it('a new user starts with empty ledgers; the demo user has history in each', async () => {

@@ -2,6 +2,7 @@
 import { stmt, tx, type Db } from '../db/index'
 import { DEFAULT_PAY_SWITCHES, setConfig } from '../repo/config'
 import { putContent } from '../repo/contents'
+import { grantHyGift } from '../repo/hyGifts'
 import { adjustBalance, type Currency } from '../repo/ledger'
 import { createUser, findUserByMobile } from '../repo/users'
 import { CONTENT_TEXTS } from './texts'
@@ -60,10 +61,7 @@ export function seed(db: Db, now: number): void {
       grant(demo.id, 'integral', 200_00)
       grant(demo.id, 'score', 50)
       adjustBalance(db, { userId: demo.id, currency: 'luck', delta: 230, kind: 'grant', title: '体验赠送', now })
-      stmt(db, "INSERT INTO hy_gifts (user_id, amount_cents, status, created_at) VALUES (?, 500, 'held', ?)").run(
-        demo.id,
-        now,
-      )
+      grantHyGift(db, { userId: demo.id, amountCents: 500, kind: 'grant', title: '体验赠送琥屿红包', now })
       if (!findUserByMobile(db, SECOND_USER.mobile)) grant(createUser(db, { ...SECOND_USER, now }).id, 'money', 100_00)
     }
     seedIchiban(db, now)

@@ -22,10 +22,16 @@ CREATE INDEX ledger_user ON ledger(user_id, currency, created_at, id);
 
 -- Total spent on purchases (cents), the balance behind the spending ledger.
 ALTER TABLE users ADD COLUMN spent_cents INTEGER NOT NULL DEFAULT 0 CHECK (spent_cents >= 0);
+-- Brand red envelopes held, the balance behind their ledger rows (one row per envelope that comes or goes).
+ALTER TABLE users ADD COLUMN hy_gifts_held INTEGER NOT NULL DEFAULT 0 CHECK (hy_gifts_held >= 0);
 -- When the identity was checked; only the masked name and number are kept.
 ALTER TABLE users ADD COLUMN verified_at INTEGER;
 
--- Opening rows, so luck points and spending from before this ledger still add up.
+-- Opening rows, so luck points, spending and envelopes from before this ledger still add up.
+UPDATE users SET hy_gifts_held = (SELECT COUNT(*) FROM hy_gifts g WHERE g.user_id = users.id AND g.status = 'held');
+INSERT INTO ledger (user_id, currency, delta, balance_after, kind, title, created_at)
+  SELECT id, 'hy_gift', hy_gifts_held, hy_gifts_held, 'opening', '期初琥屿红包', created_at FROM users
+  WHERE hy_gifts_held > 0;
 INSERT INTO ledger (user_id, currency, delta, balance_after, kind, title, created_at)
   SELECT id, 'luck', luck_points, luck_points, 'opening', '期初欧气值', created_at FROM users WHERE luck_points > 0;
 UPDATE users SET spent_cents = (SELECT COALESCE(SUM(total_cents), 0) FROM payments p
