@@ -87,6 +87,8 @@ export async function brokenImages(page: Page): Promise<string[]> {
 export async function dismissHomePopups(page: Page): Promise<void> {
   const close = page.locator('.notice-popup__close')
   await close.waitFor({ timeout: 10_000 })
+  // the gift popup opens when its offer answers, which on a busy machine can be after the announcement
+  await page.waitForLoadState('networkidle')
   const gift = page.locator('[data-test="gift-close"]')
   if (await gift.isVisible()) await gift.tap()
   await close.tap()

@@ -12,9 +12,11 @@ import coupons from './routes/coupons'
 import ichiban from './routes/ichiban'
 import payments from './routes/payments'
 import welfare from './routes/welfare'
+import profile from './routes/profile'
 import { seed } from './seed/index'
 import { drawRng } from './services/random'
 import { validateSettings, type Settings } from './settings'
+import wallet from './routes/wallet'
 
 export const JSON_BODY_LIMIT = 64 * 1024
 
@@ -106,6 +108,8 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
   app.register(addresses)
   app.register(cabinet)
   app.register(welfare)
+  app.register(profile)
+  app.register(wallet)
   app.register(assets)
   return app
 }

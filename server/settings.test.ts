@@ -25,6 +25,7 @@ describe('settings from the environment', () => {
       wgtVersionIos: 119,
       appUpdateForced: 0,
       appIosUrl: '',
+      verifiedEndpoints: ['recharge', 'settlement_income'],
     })
   })
 
@@ -35,6 +36,14 @@ describe('settings from the environment', () => {
 
   it('takes a draw seed in the sandbox', () => {
     expect(settingsFromEnv({ AMBER_DRAW_SEED: ' e2e ' }).drawSeed).toBe('e2e')
+  })
+
+  it.each([
+    ['recharge, ling_task ,', ['recharge', 'ling_task']],
+    ['none', []],
+    ['-', []],
+  ])('reads AMBER_VERIFIED_ENDPOINTS %j', (raw, list) => {
+    expect(settingsFromEnv({ AMBER_VERIFIED_ENDPOINTS: raw }).verifiedEndpoints).toEqual(list)
   })
 
   it('accepts the fixed SMS code only with a six-digit code in the sandbox', () => {
@@ -55,6 +64,7 @@ describe('settings from the environment', () => {
     // foreseeable draws where real money could move
     [{ AMBER_DRAW_SEED: 'abc', PAY_MODE: 'live' }, 'AMBER_DRAW_SEED'],
     [{ AMBER_DRAW_SEED: 'x'.repeat(201) }, 'AMBER_DRAW_SEED'],
+    [{ AMBER_VERIFIED_ENDPOINTS: 'recharge;drop table' }, 'AMBER_VERIFIED_ENDPOINTS'],
   ])('refuses %j', (env, name) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError)
     expect(() => settingsFromEnv(env)).toThrow(name)

@@ -31,7 +31,12 @@ export interface Settings {
   dispatchAfterSeconds?: number
   /** Seconds before the sandbox reviewer decides a new welfare room; 0 = off. Default 60. */
   welfareReviewSeconds?: number
+  /** Endpoints that answer -9 until the user's identity is verified; none when absent. */
+  verifiedEndpoints?: string[]
 }
+
+/** Recharge and the commission withdrawal need a verified identity unless AMBER_VERIFIED_ENDPOINTS says otherwise. */
+export const DEFAULT_VERIFIED_ENDPOINTS = ['recharge', 'settlement_income']
 
 export class SettingsError extends Error {}
 
@@ -83,7 +88,22 @@ export function validateSettings(s: Settings): Settings {
   if (w !== undefined && (!Number.isInteger(w) || w < 0 || w > 86400)) {
     throw new SettingsError('WELFARE_REVIEW_SECONDS must be a whole number from 0 to 86400')
   }
+  for (const name of s.verifiedEndpoints ?? []) {
+    if (!/^[A-Za-z][A-Za-z0-9_]{0,63}$/.test(name)) {
+      throw new SettingsError(`AMBER_VERIFIED_ENDPOINTS must list endpoint names, got "${name}"`)
+    }
+  }
   return s
+}
+
+/** "a, b" -> ['a', 'b']; "-" or "none" -> [] (no endpoint needs a verified identity). */
+function nameList(env: Env, name: string, fallback: readonly string[]): string[] {
+  const raw = text(env, name, fallback.join(','))
+  if (raw === '-' || raw === 'none') return []
+  return raw
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean)
 }
 
 export function settingsFromEnv(env: Env = process.env): Settings {
@@ -109,6 +129,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     appUpdateForced: forced,
     appIosUrl: text(env, 'APP_IOS_URL', ''),
     ...(env.AMBER_DRAW_SEED?.trim() ? { drawSeed: env.AMBER_DRAW_SEED.trim() } : {}),
+    verifiedEndpoints: nameList(env, 'AMBER_VERIFIED_ENDPOINTS', DEFAULT_VERIFIED_ENDPOINTS),
     // left out when unset: the dispatch simulator then uses its default
     ...(text(env, 'DISPATCH_AFTER_SECONDS', '') !== ''
       ? { dispatchAfterSeconds: int(env, 'DISPATCH_AFTER_SECONDS', 60, 0, 86400) }

@@ -60,10 +60,12 @@ describe('envelope and statuses', () => {
     endpoint(app, 'test_verified', { auth: 'verified' }, ({ user }) => user.publicId)
     const call = apiClient(app)
     expect(await call('test_boom')).toEqual({ status: 0, msg: '服务器繁忙，请稍后再试', data: null })
-    const token = await loginAs(app)
+    // The demo users are verified; a new user is not.
+    const token = await loginAs(app, '13700000001')
     expect(await call('test_verified', {}, token)).toMatchObject({ status: -9 })
-    app.amber.db.prepare("UPDATE users SET is_rel = 1 WHERE mobile = '13800000000'").run()
-    expect(await call('test_verified', {}, token)).toMatchObject({ status: 1, data: 100001 })
+    app.amber.db.prepare("UPDATE users SET is_rel = 1 WHERE mobile = '13700000001'").run()
+    expect(await call('test_verified', {}, token)).toMatchObject({ status: 1 })
+    expect(await call('test_verified', {}, await loginAs(app))).toMatchObject({ status: 1, data: 100001 })
   })
 
   it('answers a CORS preflight for the API', async () => {
@@ -75,6 +77,8 @@ describe('envelope and statuses', () => {
 })
 
 const AUTH = ['user', 'login_out', 'recharge', 'find_hfb_zfb_wap', 'sandbox_wxpay', 'picture']
+const ACCOUNT = ['profitMoney', 'profitIntegral', 'profitScore', 'profitPay', 'transfer_log', 'receive_convert_code']
+AUTH.push(...ACCOUNT, 'ling_task', 'update_userinfo', 'real_name_authentication')
 const ALL = [...AUTH, 'pay_switch', 'send_yzm', 'login_app', 'danye', 'app_ver', 'app_ver_wgt']
 const BIG = 'x'.repeat(1024 * 1024)
 

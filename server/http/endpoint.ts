@@ -76,7 +76,8 @@ export function endpoint<S extends TSchema>(
       if (opts.auth) {
         user = findSessionUser(ctx.db, req.headers.token, ctx.now())
         if (!user && opts.auth !== 'optional') throw new ApiError(-1, NOT_LOGGED_IN)
-        if (user && opts.auth === 'verified' && !user.isRel) throw new ApiError(-9, NOT_VERIFIED)
+        const mustVerify = opts.auth === 'verified' || !!ctx.settings.verifiedEndpoints?.includes(name)
+        if (user && mustVerify && !user.isRel) throw new ApiError(-9, NOT_VERIFIED)
       }
       if (req.validationError) throw fail(validationMessage(req.validationError.validation, opts.messages))
       const result = await run({ body: req.body as Static<S>, user, ctx, req, reply })

@@ -1,4 +1,5 @@
 import { stmt, type Db } from '../db/index'
+import { adjustBalance } from './ledger'
 
 /** 1 WeChat Pay, 2 Alipay (mobile web page), 3 UnionPay (web page). */
 export type PayType = 1 | 2 | 3
@@ -139,7 +140,7 @@ export function markCancelled(db: Db, id: number): void {
   stmt(db, "UPDATE payments SET status = 'cancelled' WHERE id = ? AND status = 'pending'").run(id)
 }
 
-/** Spending adds luck points (benefit levels). */
+/** @deprecated Luck points are a ledger currency: call `adjustBalance` with currency 'luck' and a title. */
 export function addLuckPoints(db: Db, userId: number, points: number): void {
-  stmt(db, 'UPDATE users SET luck_points = luck_points + ? WHERE id = ?').run(points, userId)
+  adjustBalance(db, { userId, currency: 'luck', delta: points, kind: 'luck', title: '获得欧气值', now: Date.now() })
 }

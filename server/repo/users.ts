@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { stmt, type Db } from '../db/index'
 import { dayNumber } from '../time'
+import { adjustBalance, type Currency } from './ledger'
 
 export interface UserRow {
   id: number
@@ -18,10 +19,11 @@ export interface UserRow {
   real_name: string | null
   inviter_id: number | null
   created_at: number
+  spent_cents: number
 }
 
 const COLUMNS = `id, public_id, mobile, nickname, headimg, header_img, money_cents, integral_cents, score,
-  luck_points, vip, is_rel, real_name, inviter_id, created_at`
+  luck_points, vip, is_rel, real_name, inviter_id, created_at, spent_cents`
 
 export function getUser(db: Db, id: number): UserRow | null {
   return (stmt(db, `SELECT ${COLUMNS} FROM users WHERE id = ?`).get(id) as UserRow | undefined) ?? null
@@ -58,19 +60,19 @@ export function createUser(db: Db, u: NewUser): UserRow {
   const publicId = u.publicId ?? freePublicId(db)
   const info = stmt(
     db,
-    `INSERT INTO users (public_id, mobile, nickname, inviter_id, money_cents, integral_cents, score, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    publicId,
-    u.mobile,
-    u.nickname ?? '琥屿用户' + u.mobile.slice(-4),
-    u.inviterId ?? null,
-    u.moneyCents ?? 0,
-    u.integralCents ?? 0,
-    u.score ?? 0,
-    u.now,
-  )
-  return getUser(db, Number(info.lastInsertRowid))!
+    `INSERT INTO users (public_id, mobile, nickname, inviter_id, created_at) VALUES (?, ?, ?, ?, ?)`,
+  ).run(publicId, u.mobile, u.nickname ?? '琥屿用户' + u.mobile.slice(-4), u.inviterId ?? null, u.now)
+  const id = Number(info.lastInsertRowid)
+  // Opening amounts are ledger rows like any other change, so every ledger adds up to its balance.
+  const opening: [Currency, number | undefined][] = [
+    ['money', u.moneyCents],
+    ['integral', u.integralCents],
+    ['score', u.score],
+  ]
+  for (const [currency, delta] of opening) {
+    if (delta) adjustBalance(db, { userId: id, currency, delta, kind: 'grant', title: '开户赠送', now: u.now })
+  }
+  return getUser(db, id)!
 }
 
 /** Days the user has been with us, counting the day of joining as day 1. */

@@ -149,7 +149,7 @@ describe('user', () => {
       integral: '200.00',
       score: 50,
       coupon: 1,
-      is_rel: 0,
+      is_rel: 1,
       quan_yi_level: { level: 1, title: '青铜玩家', jindu: 40, cha: 240 },
     })
     expect(data.other).toEqual({
@@ -167,7 +167,8 @@ describe('user', () => {
       number: 1,
       is_complete: 1,
     })
-    expect(data.task_list.slice(1).map((t: { is_complete: number }) => t.is_complete)).toEqual([0, 0])
+    // The demo user drew three times today (seed): that task waits too; spending 100 does not.
+    expect(data.task_list.slice(1).map((t: { is_complete: number }) => t.is_complete)).toEqual([1, 0])
   })
 
   it('counts days with us and starts the daily tasks afresh each day', async () => {

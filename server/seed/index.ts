@@ -2,9 +2,11 @@
 import { stmt, tx, type Db } from '../db/index'
 import { DEFAULT_PAY_SWITCHES, setConfig } from '../repo/config'
 import { putContent } from '../repo/contents'
+import { grantHyGift } from '../repo/hyGifts'
 import { adjustBalance, type Currency } from '../repo/ledger'
 import { createUser, findUserByMobile } from '../repo/users'
 import { CONTENT_TEXTS } from './texts'
+import { seedAccount } from './account'
 import { seedCabinet } from './cabinet'
 import { seedCatalog } from './catalog'
 import { seedIchiban } from './ichiban'
@@ -59,15 +61,13 @@ export function seed(db: Db, now: number): void {
       grant(demo.id, 'money', 888_00)
       grant(demo.id, 'integral', 200_00)
       grant(demo.id, 'score', 50)
-      stmt(db, 'UPDATE users SET luck_points = 260 WHERE id = ?').run(demo.id)
-      stmt(db, "INSERT INTO hy_gifts (user_id, amount_cents, status, created_at) VALUES (?, 500, 'held', ?)").run(
-        demo.id,
-        now,
-      )
+      adjustBalance(db, { userId: demo.id, currency: 'luck', delta: 230, kind: 'grant', title: '体验赠送', now })
+      grantHyGift(db, { userId: demo.id, amountCents: 500, kind: 'grant', title: '体验赠送琥屿红包', now })
       if (!findUserByMobile(db, SECOND_USER.mobile)) grant(createUser(db, { ...SECOND_USER, now }).id, 'money', 100_00)
     }
     seedIchiban(db, now)
     seedCabinet(db, now)
     seedWelfare(db, now)
+    seedAccount(db, now, DEMO_USER.mobile, SECOND_USER.mobile)
   })
 }

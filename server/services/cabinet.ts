@@ -19,6 +19,7 @@ import {
   type Shelf,
 } from '../repo/cabinet'
 import { listShipments, countShipments, type ShipmentStatus } from '../repo/shipments'
+import { recordTransfer } from '../repo/transfers'
 import { findUserByPublicId, type UserRow } from '../repo/users'
 import { parseCents } from '../views/money'
 import { pageWindow } from '../views/paging'
@@ -149,7 +150,10 @@ export function giveSelection(ctx: ServerContext, userId: number, publicId: numb
   return tx(ctx.db, () => {
     const to = recipient(ctx.db, userId, publicId)
     checkHeld(ctx.db, userId, selection, PRIZE_SHELF)
-    transferItems({ db: ctx.db, now: ctx.now() }, userId, to.id, selection)
+    const now = ctx.now()
+    const given = transferItems({ db: ctx.db, now }, userId, to.id, selection)
+    const listed = given.map((i) => ({ prize_code: i.prizeCode, title: i.title, imgurl: i.imgurl, number: i.number }))
+    recordTransfer(ctx.db, userId, to.id, listed, now)
     return piecesOf(selection)
   })
 }

@@ -91,6 +91,8 @@ describe('settleOrPay', () => {
     expect(ledger).toEqual([
       { currency: 'money', delta: -888_00, balance_after: 0 },
       { currency: 'integral', delta: -12_00, balance_after: 188_00 },
+      { currency: 'spend', delta: 900_00, balance_after: 930_00 },
+      { currency: 'luck', delta: 900, balance_after: 260 + 900 },
     ])
     // 900 yuan spent: luck points and the spending task move.
     expect(db.prepare('SELECT luck_points FROM users WHERE id = ?').get(userId)).toEqual({ luck_points: 260 + 900 })

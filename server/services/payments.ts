@@ -8,7 +8,6 @@ import { Answer, ApiError, fail } from '../errors'
 import { getPaySwitches } from '../repo/config'
 import { adjustBalance, getBalances } from '../repo/ledger'
 import {
-  addLuckPoints,
   findPayment,
   insertPayment,
   markCancelled,
@@ -122,10 +121,11 @@ function complete(ctx: ServerContext, p: PaymentRecord, now: number): Record<str
     throw new Error(`payment handler of "${p.kind}" must be synchronous`)
   }
   const result = out ?? {}
-  if (kind.countsAsSpend) {
+  if (kind.countsAsSpend && p.totalCents > 0) {
+    adjustBalance(db, { ...base, currency: 'spend', delta: p.totalCents })
     const yuan = Math.floor(p.totalCents / 100)
     if (yuan > 0) {
-      addLuckPoints(db, p.userId, yuan)
+      adjustBalance(db, { ...base, currency: 'luck', delta: yuan, title: `消费得欧气值：${p.title}` })
       bumpTasks(db, p.userId, 'spend', yuan, now)
     }
   }
