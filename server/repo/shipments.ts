@@ -4,6 +4,15 @@ import { stmt, type Db } from '../db/index'
 
 export type ShipmentStatus = 1 | 2 | 3
 
+/** Pieces out of the box cabinet, or a mall order. */
+export type ShipmentSource = 'cabinet' | 'mall'
+
+/** One line of a parcel as it is listed (a cabinet item fits). */
+export type ShipmentItemIn = Pick<
+  CabinetItem,
+  'prizeCode' | 'title' | 'imgurl' | 'shangId' | 'shangTitle' | 'valueCents' | 'number'
+>
+
 export interface NewShipment {
   userId: number
   name: string
@@ -12,8 +21,10 @@ export interface NewShipment {
   message: string
   freightCents: number
   orderNum: string | null
-  /** The pieces taken out of the cabinet (number = pieces shipped). */
-  items: readonly CabinetItem[]
+  /** The pieces taken out of the cabinet (number = pieces shipped), or the mall order's product. */
+  items: readonly ShipmentItemIn[]
+  /** Default 'cabinet'. */
+  source?: ShipmentSource
 }
 
 export interface ShipmentItem {
@@ -46,6 +57,7 @@ export interface Shipment {
   freightCents: number
   orderNum: string | null
   status: ShipmentStatus
+  source: ShipmentSource
   courierName: string
   courierNumber: string
   createdAt: number
@@ -66,6 +78,7 @@ interface ShipmentRow {
   freight_cents: number
   order_num: string | null
   status: ShipmentStatus
+  source: ShipmentSource
   courier_name: string
   courier_number: string
   created_at: number
@@ -75,7 +88,7 @@ interface ShipmentRow {
 }
 
 const COLUMNS = `id, send_num, user_id, name, mobile, address, message, pieces, freight_cents, order_num, status,
-  courier_name, courier_number, created_at, shipped_at, received_at, last_event_at`
+  source, courier_name, courier_number, created_at, shipped_at, received_at, last_event_at`
 
 const toShipment = (r: ShipmentRow): Shipment => ({
   id: r.id,
@@ -89,6 +102,7 @@ const toShipment = (r: ShipmentRow): Shipment => ({
   freightCents: r.freight_cents,
   orderNum: r.order_num,
   status: r.status,
+  source: r.source,
   courierName: r.courier_name,
   courierNumber: r.courier_number,
   createdAt: r.created_at,
@@ -131,9 +145,22 @@ export function insertShipment(db: Db, s: NewShipment, x: ShipmentInsert): numbe
   const info = stmt(
     db,
     `INSERT INTO shipments (send_num, user_id, name, mobile, address, message, pieces, freight_cents, order_num,
-       status, created_at, last_event_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-  ).run(x.sendNum, s.userId, s.name, s.mobile, s.address, s.message, x.pieces, s.freightCents, s.orderNum, x.now, x.now)
+       status, source, created_at, last_event_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
+  ).run(
+    x.sendNum,
+    s.userId,
+    s.name,
+    s.mobile,
+    s.address,
+    s.message,
+    x.pieces,
+    s.freightCents,
+    s.orderNum,
+    s.source ?? 'cabinet',
+    x.now,
+    x.now,
+  )
   const id = Number(info.lastInsertRowid)
   const ins = stmt(
     db,
@@ -229,17 +256,22 @@ export function openShipmentIds(db: Db, limit: number): number[] {
   return rows.map((r) => r.id)
 }
 
+/** The user's cabinet shipments in one state (mall parcels are listed as mall orders). */
 export function listShipments(db: Db, userId: number, status: ShipmentStatus, limit: number, offset: number) {
   const rows = stmt(
     db,
-    `SELECT ${COLUMNS} FROM shipments WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+    `SELECT ${COLUMNS} FROM shipments WHERE user_id = ? AND status = ? AND source = 'cabinet'
+     ORDER BY id DESC LIMIT ? OFFSET ?`,
   ).all(userId, status, limit, offset) as ShipmentRow[]
   return rows.map(toShipment)
 }
 
 export function countShipments(db: Db, userId: number, status: ShipmentStatus): number {
   return (
-    stmt(db, 'SELECT COUNT(*) AS n FROM shipments WHERE user_id = ? AND status = ?').get(userId, status) as {
+    stmt(db, "SELECT COUNT(*) AS n FROM shipments WHERE user_id = ? AND status = ? AND source = 'cabinet'").get(
+      userId,
+      status,
+    ) as {
       n: number
     }
   ).n
