@@ -10,6 +10,7 @@ import catalog from './routes/catalog'
 import content from './routes/content'
 import coupons from './routes/coupons'
 import ichiban from './routes/ichiban'
+import mall from './routes/mall'
 import payments from './routes/payments'
 import { seed } from './seed/index'
 import { drawRng } from './services/random'
@@ -104,6 +105,7 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
   app.register(ichiban)
   app.register(addresses)
   app.register(cabinet)
+  app.register(mall)
   app.register(assets)
   return app
 }
