@@ -8,6 +8,7 @@ import { CONTENT_TEXTS } from './texts'
 import { seedCabinet } from './cabinet'
 import { seedCatalog } from './catalog'
 import { seedIchiban } from './ichiban'
+import { seedMall } from './mall'
 
 export const DEMO_USER = { mobile: '13800000000', nickname: '琥屿玩家', publicId: 100001 }
 export const SECOND_USER = { mobile: '13900000000', nickname: '岛上来客', publicId: 100002 }
@@ -67,5 +68,6 @@ export function seed(db: Db, now: number): void {
     }
     seedIchiban(db, now)
     seedCabinet(db, now)
+    seedMall(db, now)
   })
 }
