@@ -183,6 +183,12 @@ export function findShipmentBySendNum(db: Db, sendNum: string): Shipment | null 
   return r ? toShipment(r) : null
 }
 
+/** The shipment a payment created (its `order_num`). */
+export function findShipmentByOrderNum(db: Db, orderNum: string): Shipment | null {
+  const r = stmt(db, `SELECT ${COLUMNS} FROM shipments WHERE order_num = ?`).get(orderNum) as ShipmentRow | undefined
+  return r ? toShipment(r) : null
+}
+
 export function shipmentItems(db: Db, shipmentId: number): ShipmentItem[] {
   const rows = stmt(
     db,

@@ -401,14 +401,8 @@ describe('mall orders', () => {
     const s = k.sku(STAND, '琥珀橙,小号')
     const res = await k.call('product_order_add', order(STAND, s.id, 1), k.ta)
     expect(res.status).toBe(1)
-    // The demo history is the demo user's; only this order moves.
-    const dispatch = () => advanceNow(k.app.amber, sendNum(res.data.order_id))
-    const sendNum = (orderId: number) =>
-      (
-        k.db
-          .prepare('SELECT s.send_num FROM mall_orders o JOIN shipments s ON s.id = o.shipment_id WHERE o.id = ?')
-          .get(orderId) as { send_num: string }
-      ).send_num
+    // The demo history is the demo user's; only this order moves, found by its payment's number.
+    const dispatch = () => expect(advanceNow(k.app.amber, res.data.order_num)).toHaveLength(1)
     return { ...k, orderId: res.data.order_id as number, dispatch }
   }
 

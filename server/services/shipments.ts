@@ -10,6 +10,7 @@ import {
   addEvent,
   dueShipmentIds,
   findShipment,
+  findShipmentByOrderNum,
   findShipmentBySendNum,
   insertShipment,
   lastStep,
@@ -140,15 +141,15 @@ export function runDispatch(ctx: Pick<ServerContext, 'db' | 'now'>, afterSeconds
 }
 
 /**
- * Moves shipments one step on at once: the one with this shipment order number, or every open one.
- * Returns the shipments that changed.
+ * Moves shipments one step on at once: the one with this shipment order number (or created by the payment with
+ * this number, as a mall order's is), or every open one. Returns the shipments that changed.
  */
 export function advanceNow(ctx: Pick<ServerContext, 'db' | 'now'>, sendNum?: string): Shipment[] {
   return tx(ctx.db, () => {
     const now = ctx.now()
     let ids: number[]
     if (sendNum !== undefined) {
-      const s = findShipmentBySendNum(ctx.db, sendNum)
+      const s = findShipmentBySendNum(ctx.db, sendNum) ?? findShipmentByOrderNum(ctx.db, sendNum)
       if (!s) throw fail('订单不存在')
       ids = [s.id]
     } else {
