@@ -4,6 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import postcssRpx from './build/postcss-rpx.ts'
+import postcssIconFontFile from './build/iconFontFile.ts'
+import entryPreload from './build/entryPreload.ts'
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
@@ -14,9 +16,17 @@ export default defineConfig(({ mode }) => {
       vue(),
       // Vant components are imported per use, so unused ones never reach the bundle.
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+      entryPreload({ pages: /\/src(\/pages\/tab\/tab\d)\.vue$/, entryPath: '/pages/tab/tab1' }),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    css: { postcss: { plugins: [postcssRpx()] } },
+    css: {
+      postcss: {
+        plugins: [
+          postcssRpx(),
+          postcssIconFontFile(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))),
+        ],
+      },
+    },
     server: {
       proxy: {
         '/api': apiTarget,
