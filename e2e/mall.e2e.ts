@@ -236,6 +236,29 @@ describe('mall purchase', () => {
   })
 })
 
+describe('crystal order sample', () => {
+  it('shows its fixed layout, asks nothing of the server and its button does nothing', async () => {
+    const ctx = await phone(browser)
+    const page = await ctx.newPage()
+    const calls: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) calls.push(r.url())
+    })
+    await page.goto('/#/pages/myInfo/crystalMall/crystalOrder')
+    await page.locator('.app-header__title:visible', { hasText: '水晶商城订单' }).waitFor()
+    await page.getByText('免运费').waitFor()
+    await page.getByText('暂无会员抵扣').waitFor()
+    await expect.poll(() => visible(page, 'order-product-price').textContent()).toBe('120水晶')
+    await visible(page, 'order-pay').tap()
+    await page.waitForLoadState('networkidle')
+    expect(page.url()).toContain('#/pages/myInfo/crystalMall/crystalOrder')
+    expect(await brokenImages(page)).toEqual([])
+    // the start-up calls (payment switches, version) are the app's own, none is the mall's
+    expect(calls.filter((u) => /\/api\/(product|order)/.test(u))).toEqual([])
+    await ctx.close()
+  })
+})
+
 describe('mall orders', () => {
   it('follows a dispatched order to its timeline and confirms receipt', async () => {
     const token = await buyer()
