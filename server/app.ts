@@ -10,6 +10,7 @@ import catalog from './routes/catalog'
 import content from './routes/content'
 import coupons from './routes/coupons'
 import ichiban from './routes/ichiban'
+import mall from './routes/mall'
 import payments from './routes/payments'
 import welfare from './routes/welfare'
 import profile from './routes/profile'
@@ -110,6 +111,7 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
   app.register(welfare)
   app.register(profile)
   app.register(wallet)
+  app.register(mall)
   app.register(assets)
   return app
 }

@@ -193,6 +193,7 @@ export const PATTERNS: [RegExp, Draw][] = [
   [/^tab\/tab_(act_)?(\d)\.png$/, (m) => d.tabIcon(Number(m[2]), !!m[1])],
   [/^goods\/([a-z0-9-]{1,60})\.png$/, (m) => d.goodsPicture(GOODS_LABELS[m[1]] ?? m[1].replace(/-/g, ' '), m[1])],
   [/^prize\/([a-z0-9-]{1,80})\.png$/, (m, label) => d.goodsPicture(label ?? m[1].replace(/-/g, ' '), m[1])],
+  [/^sku\/([a-z0-9-]{1,80})\.png$/, (m, label) => d.goodsPicture(label ?? m[1].replace(/-/g, ' '), m[1])],
   [
     /^img\/banner_(\d{1,3})\.png$/,
     (m) => d.banner(`琥屿潮玩 · 精选${m[1]}`, d.hueColor('b' + m[1], 80, 60), d.PALETTE.ink, 710, 340),

@@ -4,6 +4,15 @@ import { stmt, type Db } from '../db/index'
 
 export type ShipmentStatus = 1 | 2 | 3
 
+/** Pieces out of the box cabinet, or a mall order. */
+export type ShipmentSource = 'cabinet' | 'mall'
+
+/** One line of a parcel as it is listed (a cabinet item fits). */
+export type ShipmentItemIn = Pick<
+  CabinetItem,
+  'prizeCode' | 'title' | 'imgurl' | 'shangId' | 'shangTitle' | 'valueCents' | 'number'
+>
+
 export interface NewShipment {
   userId: number
   name: string
@@ -12,8 +21,10 @@ export interface NewShipment {
   message: string
   freightCents: number
   orderNum: string | null
-  /** The pieces taken out of the cabinet (number = pieces shipped). */
-  items: readonly CabinetItem[]
+  /** The pieces taken out of the cabinet (number = pieces shipped), or the mall order's product. */
+  items: readonly ShipmentItemIn[]
+  /** Default 'cabinet'. */
+  source?: ShipmentSource
 }
 
 export interface ShipmentItem {
@@ -46,6 +57,7 @@ export interface Shipment {
   freightCents: number
   orderNum: string | null
   status: ShipmentStatus
+  source: ShipmentSource
   courierName: string
   courierNumber: string
   createdAt: number
@@ -66,6 +78,7 @@ interface ShipmentRow {
   freight_cents: number
   order_num: string | null
   status: ShipmentStatus
+  source: ShipmentSource
   courier_name: string
   courier_number: string
   created_at: number
@@ -75,7 +88,7 @@ interface ShipmentRow {
 }
 
 const COLUMNS = `id, send_num, user_id, name, mobile, address, message, pieces, freight_cents, order_num, status,
-  courier_name, courier_number, created_at, shipped_at, received_at, last_event_at`
+  source, courier_name, courier_number, created_at, shipped_at, received_at, last_event_at`
 
 const toShipment = (r: ShipmentRow): Shipment => ({
   id: r.id,
@@ -89,6 +102,7 @@ const toShipment = (r: ShipmentRow): Shipment => ({
   freightCents: r.freight_cents,
   orderNum: r.order_num,
   status: r.status,
+  source: r.source,
   courierName: r.courier_name,
   courierNumber: r.courier_number,
   createdAt: r.created_at,
@@ -131,9 +145,22 @@ export function insertShipment(db: Db, s: NewShipment, x: ShipmentInsert): numbe
   const info = stmt(
     db,
     `INSERT INTO shipments (send_num, user_id, name, mobile, address, message, pieces, freight_cents, order_num,
-       status, created_at, last_event_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-  ).run(x.sendNum, s.userId, s.name, s.mobile, s.address, s.message, x.pieces, s.freightCents, s.orderNum, x.now, x.now)
+       status, source, created_at, last_event_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
+  ).run(
+    x.sendNum,
+    s.userId,
+    s.name,
+    s.mobile,
+    s.address,
+    s.message,
+    x.pieces,
+    s.freightCents,
+    s.orderNum,
+    s.source ?? 'cabinet',
+    x.now,
+    x.now,
+  )
   const id = Number(info.lastInsertRowid)
   const ins = stmt(
     db,
@@ -178,6 +205,12 @@ const toItem = (r: ItemRow): ShipmentItem => ({
   valueCents: r.value_cents,
   number: r.number,
 })
+
+/** The shipment a payment created (its `order_num`). */
+export function findShipmentByOrderNum(db: Db, orderNum: string): Shipment | null {
+  const r = stmt(db, `SELECT ${COLUMNS} FROM shipments WHERE order_num = ?`).get(orderNum) as ShipmentRow | undefined
+  return r ? toShipment(r) : null
+}
 
 export function shipmentItems(db: Db, shipmentId: number): ShipmentItem[] {
   const rows = stmt(db, `SELECT ${ITEM_COLUMNS} FROM shipment_items WHERE shipment_id = ? ORDER BY sort`).all(
@@ -247,12 +280,12 @@ export function openShipmentIds(db: Db, limit: number): number[] {
   return rows.map((r) => r.id)
 }
 
-/** A user's shipments in one state, newest first (user, status, limit, offset), and their total (user, status). */
+/** A user's cabinet shipments in one state, newest first (user, status, limit, offset), and their total; mall parcels are listed as mall orders. */
 export const SHIPMENTS_SQL = {
   // the page's ids from shipments_user alone; only the page's own rows are read
   page: `SELECT ${COLUMNS} FROM shipments WHERE id IN (SELECT id FROM shipments WHERE user_id = ? AND status = ?
-     ORDER BY id DESC LIMIT ? OFFSET ?) ORDER BY id DESC`,
-  total: 'SELECT COUNT(*) AS n FROM shipments WHERE user_id = ? AND status = ?',
+     AND source = 'cabinet' ORDER BY id DESC LIMIT ? OFFSET ?) ORDER BY id DESC`,
+  total: "SELECT COUNT(*) AS n FROM shipments WHERE user_id = ? AND status = ? AND source = 'cabinet'",
 }
 
 export function listShipments(db: Db, userId: number, status: ShipmentStatus, limit: number, offset: number) {

@@ -147,7 +147,7 @@ describe('user', () => {
       day: 1,
       money: '888.00',
       integral: '200.00',
-      score: 50,
+      score: 1050,
       coupon: 1,
       is_rel: 1,
       quan_yi_level: { level: 1, title: '青铜玩家', jindu: 40, cha: 240 },

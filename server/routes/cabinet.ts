@@ -1,7 +1,7 @@
 // The box cabinet's endpoints: list a shelf, lock pieces in the safe and take them out, give them to another user,
 // ship them and follow the shipments.
 import type { FastifyInstance } from 'fastify'
-import { ApiError, fail } from '../errors'
+import { ApiError } from '../errors'
 import { endpoint } from '../http/endpoint'
 import { body, id, int, oneOf, optional, page, payType, str } from '../http/schema'
 import { PRIZE_SHELF, SAFE_SHELF } from '../repo/cabinet'
@@ -140,11 +140,6 @@ export default async function cabinet(app: FastifyInstance): Promise<void> {
     { auth: true, body: body({ order_id: id() }), messages: { order_id: '订单不存在' } },
     ({ body, user, ctx }) => shipmentTracking(ctx, ownShipment(ctx.db, user.id, body.order_id)),
   )
-
-  // Mall orders have no courier data yet; the mall's own routes take this name over.
-  endpoint(app, 'express_detail', { auth: true }, () => {
-    throw fail('商城订单暂不支持查询物流')
-  })
 
   const ctx = app.amber
   const stop = startDispatchSimulator(ctx, dispatchSeconds(ctx.settings))

@@ -10,6 +10,7 @@ import {
   addEvent,
   dueShipmentIds,
   findShipment,
+  findShipmentByOrderNum,
   findShipmentBySendNum,
   insertShipment,
   lastStep,
@@ -18,11 +19,12 @@ import {
   openShipmentIds,
   type NewShipment,
   type Shipment,
+  type ShipmentSource,
   type ShipmentStatus,
 } from '../repo/shipments'
 import { stampDigits } from '../time'
 
-export type { Shipment, ShipmentStatus }
+export type { Shipment, ShipmentSource, ShipmentStatus }
 export const REQUESTED: ShipmentStatus = 1
 export const SHIPPED: ShipmentStatus = 2
 export const RECEIVED: ShipmentStatus = 3
@@ -50,19 +52,27 @@ const LAST_ROUTE_STEP = PICKUP_STEP + ROUTE.length
 
 const digits = (n: number) => Array.from({ length: n }, () => randomInt(0, 10)).join('')
 
-/** Records a requested shipment with its pieces. Call it in the transaction that took the pieces. */
+const FIRST_REPORT: Record<ShipmentSource, string> = {
+  cabinet: '您的提货申请已提交，仓库正在为您备货',
+  mall: '您的订单已支付，仓库正在为您备货',
+}
+
+/** Records a requested shipment with its pieces. Call it in the transaction that took the pieces (or the stock). */
 export function createShipment(t: CabinetTx, s: NewShipment): Shipment {
   const pieces = s.items.reduce((n, i) => n + i.number, 0)
   if (s.items.length === 0 || pieces <= 0) throw new Error('a shipment needs pieces')
   const id = insertShipment(t.db, s, { sendNum: 'FH' + stampDigits(t.now) + digits(8), pieces, now: t.now })
-  addEvent(t.db, id, 0, '您的提货申请已提交，仓库正在为您备货', t.now, undefined, true)
+  addEvent(t.db, id, 0, FIRST_REPORT[s.source ?? 'cabinet'], t.now, undefined, true)
   return findShipment(t.db, id)!
 }
 
-/** The caller's own shipment, or a refusal that says nothing about other users' ones. */
-export function ownShipment(db: Db, userId: number, id: number): Shipment {
+/**
+ * The caller's own shipment of that source, or a refusal that says nothing about other users' ones. The cabinet's
+ * endpoints see cabinet shipments only; a mall parcel is reached through its order.
+ */
+export function ownShipment(db: Db, userId: number, id: number, source: ShipmentSource = 'cabinet'): Shipment {
   const s = findShipment(db, id)
-  if (!s || s.userId !== userId) throw fail('订单不存在')
+  if (!s || s.userId !== userId || s.source !== source) throw fail('订单不存在')
   return s
 }
 
@@ -88,8 +98,8 @@ export function nextReport(t: CabinetTx, id: number): boolean {
 }
 
 /** The receiver confirms: shipped -> received. */
-export function confirmReceipt(t: CabinetTx, userId: number, id: number): Shipment {
-  const s = ownShipment(t.db, userId, id)
+export function confirmReceipt(t: CabinetTx, userId: number, id: number, source: ShipmentSource = 'cabinet'): Shipment {
+  const s = ownShipment(t.db, userId, id, source)
   if (s.status === REQUESTED) throw fail('该订单尚未发货')
   if (s.status === RECEIVED) throw fail('该订单已确认收货')
   if (!markReceived(t.db, userId, id, t.now)) throw fail('该订单已确认收货')
@@ -131,15 +141,15 @@ export function runDispatch(ctx: Pick<ServerContext, 'db' | 'now'>, afterSeconds
 }
 
 /**
- * Moves shipments one step on at once: the one with this shipment order number, or every open one.
- * Returns the shipments that changed.
+ * Moves shipments one step on at once: the one with this shipment order number (or created by the payment with
+ * this number, as a mall order's is), or every open one. Returns the shipments that changed.
  */
 export function advanceNow(ctx: Pick<ServerContext, 'db' | 'now'>, sendNum?: string): Shipment[] {
   return tx(ctx.db, () => {
     const now = ctx.now()
     let ids: number[]
     if (sendNum !== undefined) {
-      const s = findShipmentBySendNum(ctx.db, sendNum)
+      const s = findShipmentBySendNum(ctx.db, sendNum) ?? findShipmentByOrderNum(ctx.db, sendNum)
       if (!s) throw fail('订单不存在')
       ids = [s.id]
     } else {
