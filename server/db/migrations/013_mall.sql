@@ -38,6 +38,9 @@ ALTER TABLE products ADD COLUMN freight_cents INTEGER NOT NULL DEFAULT 0 CHECK (
 
 -- Where a parcel comes from: pieces out of the box cabinet, or a mall order. Cabinet lists show their own only.
 ALTER TABLE shipments ADD COLUMN source TEXT NOT NULL DEFAULT 'cabinet' CHECK (source IN ('cabinet', 'mall'));
+-- the cabinet's lists read only cabinet parcels, so their index leads with the source
+DROP INDEX shipments_user;
+CREATE INDEX shipments_user ON shipments(user_id, source, status, id);
 
 -- A paid mall order. The product is copied in as bought; its state is its parcel's (shipments.status).
 CREATE TABLE mall_orders (
