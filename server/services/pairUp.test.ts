@@ -282,7 +282,9 @@ describe('do_peng', () => {
     expect(d.zhong_orderlist).toEqual([])
     const cabinet = db.prepare('SELECT prize_code, number, source FROM cabinet_items WHERE user_id = ?').all(alice)
     expect(cabinet).toEqual([{ prize_code: 'PU' + A, number: 1, source: 'pairUp' }])
-    expect(B).toBeGreaterThan(0)
+    expect(db.prepare('SELECT pairs FROM pairup_pairs WHERE period_id = ? AND prize_id = ?').get(period, B)).toEqual({
+      pairs: 1,
+    })
   })
 
   it('ends the period when no pair is left: the rest is cleared, held wish cards are played, the next can be bought', () => {
