@@ -1,4 +1,5 @@
 // Tower challenge (闯关赏): the `data` of each endpoint's answer, and the bodies the app sends. Money travels as text.
+import type { PageFields } from './paging'
 
 export interface TowerGoodsBody {
   goods_id: number
@@ -115,7 +116,7 @@ export interface TowerRecordCategory {
 /** `climb_list_info` */
 export interface ClimbListInfo {
   category: TowerRecordCategory[]
-  data: { list: TowerRecord[]; page: number; per_page: number }
+  data: { list: TowerRecord[] } & PageFields
 }
 
 /** The quote fields every draw game answers with. */

@@ -1,4 +1,4 @@
-// Tower storage: goods, floor tiers and prizes, clear rewards, each player's floor, and paid orders' results.
+// Tower storage: goods, floor tiers and prizes, clear rewards, each player's floor, and paid orders' moves.
 import { stmt, type Db } from '../db/index'
 
 export const TOP_FLOOR = 10
@@ -56,27 +56,6 @@ export interface TowerOrderRow {
   floor: number
   endFloor: number
   prizeType: 0 | 2 | 3
-}
-
-/** One prize kind of an order: a floor prize or a clear reward. */
-export interface OrderDrawRow {
-  code: string
-  shangId: number
-  shangTitle: string
-  title: string
-  imgurl: string
-  priceCents: number
-  count: number
-}
-
-export interface RecordRow {
-  nickname: string
-  headimg: string | null
-  headerImg: string | null
-  title: string
-  imgurl: string
-  shangId: number
-  createdAt: number
 }
 
 export function findGoods(db: Db, goodsId: number): TowerGoodsRow | null {
@@ -196,92 +175,6 @@ export function findOrder(db: Db, orderNum: string): TowerOrderRow | null {
     endFloor: r.end_floor,
     prizeType: r.prize_type,
   }
-}
-
-export function insertDraw(
-  db: Db,
-  d: {
-    orderNum: string
-    userId: number
-    goodsId: number
-    floor: number
-    prizeId: number | null
-    rewardId: number | null
-    shangId: number
-    count: number
-  },
-  now: number,
-): void {
-  stmt(
-    db,
-    `INSERT INTO tower_draws (order_num, user_id, goods_id, floor, prize_id, reward_id, shang_id, count, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(d.orderNum, d.userId, d.goodsId, d.floor, d.prizeId, d.rewardId, d.shangId, d.count, now)
-}
-
-const DRAW_COLUMNS = `CASE WHEN d.prize_id IS NOT NULL THEN 'TW' || d.prize_id ELSE 'TR' || d.reward_id END AS code,
-  d.shang_id, COALESCE(t.shang_title, r.shang_title) AS shang_title, COALESCE(p.title, r.title) AS title,
-  COALESCE(p.imgurl, r.imgurl) AS imgurl, COALESCE(p.price_cents, r.price_cents) AS price_cents`
-
-const DRAW_JOINS = `LEFT JOIN tower_prizes p ON p.id = d.prize_id LEFT JOIN tower_tiers t ON t.id = p.tier_id
-  LEFT JOIN tower_rewards r ON r.id = d.reward_id`
-
-export function orderDraws(db: Db, orderNum: string): OrderDrawRow[] {
-  const rows = stmt(
-    db,
-    `SELECT ${DRAW_COLUMNS}, d.count FROM tower_draws d ${DRAW_JOINS} WHERE d.order_num = ? ORDER BY d.id`,
-  ).all(orderNum) as {
-    code: string
-    shang_id: number
-    shang_title: string
-    title: string
-    imgurl: string
-    price_cents: number
-    count: number
-  }[]
-  return rows.map((r) => ({
-    code: r.code,
-    shangId: r.shang_id,
-    shangTitle: r.shang_title,
-    title: r.title,
-    imgurl: r.imgurl,
-    priceCents: r.price_cents,
-    count: r.count,
-  }))
-}
-
-/** Win records of one floor, newest first; `shangId` null for every tier. */
-export function floorRecords(
-  db: Db,
-  goodsId: number,
-  floor: number,
-  shangId: number | null,
-  limit: number,
-  offset: number,
-): RecordRow[] {
-  const rows = stmt(
-    db,
-    `SELECT ${DRAW_COLUMNS}, d.created_at, u.nickname, u.headimg, u.header_img
-     FROM tower_draws d ${DRAW_JOINS} JOIN users u ON u.id = d.user_id
-     WHERE d.goods_id = ? AND d.floor = ? AND (? IS NULL OR d.shang_id = ?) ORDER BY d.id DESC LIMIT ? OFFSET ?`,
-  ).all(goodsId, floor, shangId, shangId, limit, offset) as {
-    shang_id: number
-    title: string
-    imgurl: string
-    created_at: number
-    nickname: string
-    headimg: string | null
-    header_img: string | null
-  }[]
-  return rows.map((r) => ({
-    nickname: r.nickname,
-    headimg: r.headimg,
-    headerImg: r.header_img,
-    title: r.title,
-    imgurl: r.imgurl,
-    shangId: r.shang_id,
-    createdAt: r.created_at,
-  }))
 }
 
 export interface NewTowerPrize {

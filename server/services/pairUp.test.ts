@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { ApiError } from '../http'
+import { ApiError } from '../errors'
 import { openDb, type Db } from '../db/index'
 import { insertPairUpGoods } from '../repo/pairUp'
 import { createUser } from '../repo/users'
@@ -22,7 +22,7 @@ import {
   wishChoices,
   wishPeng,
 } from './pairUp'
-import type { Pick } from './drawSeams'
+import type { Pick } from './drawPick'
 
 const GOODS = 7001
 const NOW = Date.UTC(2025, 0, 6, 2, 0, 0)
@@ -89,7 +89,7 @@ function setup(db: Db) {
   function buy(userId: number, faces: number[]) {
     priceBody(db, userId, { goods_id: GOODS, prize_num: 1 })
     const orderNum = `T${++orders}`
-    return completeOrder(db, { orderNum, userId, payload: { goodsId: GOODS }, now: NOW }, scripted(faces)).order_id
+    return completeOrder(db, { orderNum, userId, now: NOW }, { goodsId: GOODS }, scripted(faces)).order_id
   }
   const cards = (periodId: number) =>
     db.prepare('SELECT id, prize_id FROM pairup_cards WHERE period_id = ? ORDER BY position').all(periodId) as {
@@ -128,7 +128,7 @@ describe('buying a period', () => {
   it('prices one period at the stored price and refuses other quantities and unknown goods', () => {
     const db = openDb(':memory:')
     const { alice } = setup(db)
-    expect(priceBody(db, alice, { goods_id: GOODS, prize_num: 1 })).toMatchObject({ grossCents: 990, count: 1 })
+    expect(priceBody(db, alice, { goods_id: GOODS, prize_num: 1 })).toMatchObject({ unitCents: 990, count: 1 })
     expect(refusal(() => priceBody(db, alice, { goods_id: GOODS, prize_num: 2 }))).toBe(MSG.onePeriod)
     expect(refusal(() => priceBody(db, alice, { goods_id: GOODS, prize_num: 0 }))).toBe(MSG.onePeriod)
     expect(refusal(() => priceBody(db, alice, { goods_id: 9999, prize_num: 1 }))).toBe(MSG.noGoods)
@@ -142,8 +142,8 @@ describe('buying a period', () => {
     const before = snapshot(db)
     expect(refusal(() => priceBody(db, alice, { goods_id: GOODS, prize_num: 1 }))).toBe(MSG.playFirst)
     // the paying transaction checks again: a second order priced before the first was paid
-    const late = { orderNum: 'LATE', userId: alice, payload: { goodsId: GOODS }, now: NOW }
-    expect(refusal(() => completeOrder(db, late, scripted([0, 0, 0, 0, 0, 0])))).toBe(MSG.playFirst)
+    const late = { orderNum: 'LATE', userId: alice, now: NOW }
+    expect(refusal(() => completeOrder(db, late, { goodsId: GOODS }, scripted([0, 0, 0, 0, 0, 0])))).toBe(MSG.playFirst)
     expect(snapshot(db)).toEqual(before)
     // another player has a board of their own
     expect(() => priceBody(db, bob, { goods_id: GOODS, prize_num: 1 })).not.toThrow()

@@ -2,12 +2,14 @@
 // (do_peng) or plays a wish card (wish_peng). Each pair counts for its prize, and every `peng_num` pairs of a prize
 // win one piece of it. The period ends when the board holds no pair any more: the rest is cleared, the wish cards
 // still held are played, and only then can the next period be bought. Each step is one transaction.
-import { addPrizes } from '../cabinet'
+import type { ServerContext } from '../context'
 import { tx, type Db } from '../db/index'
-import { fail } from '../http'
+import { fail } from '../errors'
+import { addPrizes } from '../repo/cabinet'
 import * as repo from '../repo/pairUp'
 import type { CardRow, PairUpGoodsRow, PairUpPrizeRow, PeriodRow, WinnerRow, WinRow } from '../repo/pairUp'
-import { pickIndex, type DrawOrder, type Pick, type PricedDraw } from './drawSeams'
+import { pickFrom, pickIndex, type Pick } from './drawPick'
+import { registerDrawGame, type DrawOrderBody, type PricedDraw } from './drawOrders'
 
 export const PAIR_UP_KIND = 'pairUp'
 /** Winner list entries per page. */
@@ -32,12 +34,6 @@ export interface PairUpPayload {
   goodsId: number
 }
 
-/** The fields of the order body this game reads; the route schema has checked their types. */
-export interface PairUpOrderInput {
-  goods_id: number
-  prize_num: number
-}
-
 function goodsOrFail(db: Db, goodsId: number): PairUpGoodsRow {
   const goods = repo.findGoods(db, goodsId)
   if (!goods) throw fail(MSG.noGoods)
@@ -45,18 +41,15 @@ function goodsOrFail(db: Db, goodsId: number): PairUpGoodsRow {
 }
 
 /** Quote and order: one period at the goods' price, refused while a period is still open. */
-export function priceBody(db: Db, userId: number, body: PairUpOrderInput): PricedDraw<PairUpPayload> {
+export function priceBody(
+  db: Db,
+  userId: number,
+  body: { goods_id: number; prize_num: number },
+): PricedDraw<PairUpPayload> {
   const goods = goodsOrFail(db, body.goods_id)
   if (body.prize_num !== 1) throw fail(MSG.onePeriod)
   if (repo.openPeriod(db, userId, goods.id)) throw fail(MSG.playFirst)
-  return {
-    goodsId: goods.id,
-    title: `${goods.title} ×1`,
-    unitCents: goods.priceCents,
-    count: 1,
-    grossCents: goods.priceCents,
-    payload: { goodsId: goods.id },
-  }
+  return { title: `${goods.title} ×1`, unitCents: goods.priceCents, count: 1, payload: { goodsId: goods.id } }
 }
 
 /** Prize ids of a new board: each card drawn by weight; a board without any pair gets one. */
@@ -73,14 +66,30 @@ export function layBoard(prizes: readonly PairUpPrizeRow[], size: number, pick: 
  * Completes a paid pair-up order inside the paying transaction: opens the period and lays its board.
  * Refuses when another period of this goods was opened meanwhile.
  */
-export function completeOrder(db: Db, order: DrawOrder, pick: Pick): { order_id: number } {
-  const { goodsId } = order.payload as PairUpPayload
+export function completeOrder(
+  db: Db,
+  order: { orderNum: string; userId: number; now: number },
+  { goodsId }: PairUpPayload,
+  pick: Pick,
+): { order_id: number } {
   const goods = goodsOrFail(db, goodsId)
   if (repo.openPeriod(db, order.userId, goods.id)) throw fail(MSG.playFirst)
   const periodId = repo.insertPeriod(db, goods.id, order.userId, order.orderNum, order.now)
   repo.insertCards(db, periodId, layBoard(repo.listPrizes(db, goods.id), goods.boardSize, pick))
   return { order_id: periodId }
 }
+
+export const pairUpGame = registerDrawGame<DrawOrderBody, PairUpPayload>({
+  kind: PAIR_UP_KIND,
+  title: '对对碰',
+  // a period buys play: the prizes come from the pairs, later
+  piecesPerDraw: 0,
+  price: (ctx: ServerContext, userId, body) => priceBody(ctx.db, userId, body),
+  complete(t, payload) {
+    const result = completeOrder(t.db, t, payload, pickFrom(t.rng))
+    return { goodsId: payload.goodsId, won: [], result }
+  },
+})
 
 export interface BoardCard {
   card: CardRow

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { openDb, type Db } from '../db/index'
-import { ApiError } from '../http'
+import { ApiError } from '../errors'
 import { insertTower, type NewTowerTier, type PrizeType } from '../repo/tower'
 import { createUser } from '../repo/users'
 import { seedCatalog } from '../seed/catalog'
 import { seedTower } from '../seed/tower'
-import { climbView, detailView, prizeListView, recordsView, rewardsView } from '../views/tower'
-import type { Pick } from './drawSeams'
+import { climbView, detailView, rewardsView } from '../views/tower'
+import type { Pick } from './drawPick'
 import {
   clearRewards,
   climb,
@@ -15,11 +15,9 @@ import {
   completeOrder,
   drawPrize,
   floorPool,
-  floorRecords,
   MSG,
-  orderResult,
+  orderMove,
   priceBody,
-  RECORDS_PAGE_SIZE,
 } from './tower'
 
 const GOODS = 7101
@@ -44,7 +42,7 @@ function seededPick(seed: number): Pick {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296
   }
-  return (weights) => {
+  return (weights: readonly number[]) => {
     let k = next() * weights.reduce((s, w) => s + w, 0)
     for (let i = 0; i < weights.length; i++) {
       if (k < weights[i]) return i
@@ -97,7 +95,7 @@ function setup(db: Db) {
   function play(userId: number, floor: number, script: number[], count = script.length / 2) {
     const priced = priceBody(db, userId, { goods_id: GOODS, num: floor, prize_num: count })
     const orderNum = `T${++orders}`
-    const out = completeOrder(db, { orderNum, userId, payload: priced.payload, now: NOW }, scripted(script))
+    const out = completeOrder(db, { orderNum, userId, count, now: NOW }, priced.payload, scripted(script))
     return { orderNum, ...out }
   }
   const setFloor = (userId: number, floor: number) =>
@@ -115,8 +113,6 @@ function snapshot(db: Db) {
   return {
     progress: all('SELECT * FROM tower_progress ORDER BY user_id'),
     orders: all('SELECT * FROM tower_orders ORDER BY order_num'),
-    draws: all('SELECT * FROM tower_draws ORDER BY id'),
-    cabinet: all('SELECT user_id, prize_code, number FROM cabinet_items ORDER BY id'),
   }
 }
 
@@ -135,9 +131,9 @@ describe('pricing a floor', () => {
     const db = openDb(':memory:')
     const { alice, setFloor } = setup(db)
     expect(priceBody(db, alice, { goods_id: GOODS, num: 1, prize_num: 5 })).toMatchObject({
-      grossCents: 5000,
+      unitCents: 1000,
       count: 5,
-      payload: { goodsId: GOODS, floor: 1, count: 5 },
+      payload: { goodsId: GOODS, floor: 1 },
     })
     setFloor(alice, 4)
     const cases: [number, number, string][] = [
@@ -157,7 +153,7 @@ describe('pricing a floor', () => {
         `${num} ×${prize_num}`,
       ).toBe(msg)
     }
-    expect(priceBody(db, alice, { goods_id: GOODS, num: 4, prize_num: 10 }).grossCents).toBe(10000)
+    expect(priceBody(db, alice, { goods_id: GOODS, num: 4, prize_num: 10 }).count).toBe(10)
     expect(refusal(() => priceBody(db, alice, { goods_id: 9999, num: 1, prize_num: 1 }))).toBe(MSG.noGoods)
   })
 })
@@ -175,30 +171,26 @@ describe('climbing', () => {
     expect(climb(start, types)).toEqual(out)
   })
 
-  it('moves the stored floor up with a climb-up prize and reports it from the stored result', () => {
+  it('moves the stored floor up with a climb-up prize and keeps the move with the order', () => {
     const db = openDb(':memory:')
     const { alice, play, floorOf } = setup(db)
     const o = play(alice, 1, [...PLAIN, ...UP, ...PLAIN])
-    expect(o).toMatchObject({ num: 2, prize_type: 2 })
+    expect(o).toMatchObject({ num: 2, prizeType: 2, bonus: [] })
     expect(floorOf(alice)).toBe(2)
-    const view = prizeListView(BASE, orderResult(db, alice, o.orderNum))
-    expect(view.num).toBe(2)
-    expect(view.prize_type).toBe(2)
-    expect(view.orderlist).toEqual([
-      expect.objectContaining({ goodslist_title: '第1层雕像', prize_num: 2, shang_id: 34, goodslist_price: '10.00' }),
-      expect.objectContaining({ goodslist_title: '第1层晋级卡', prize_num: 1, shang_id: 36 }),
+    expect(orderMove(db, alice, o.orderNum)).toEqual({ num: 2, prizeType: 2 })
+    expect(o.won.map((w) => [w.title, w.count, w.shangId, w.valueCents])).toEqual([
+      ['第1层雕像', 2, 34, 1000],
+      ['第1层晋级卡', 1, 36, 1000],
     ])
-    const cabinet = db.prepare('SELECT prize_code, number FROM cabinet_items WHERE user_id = ? ORDER BY id').all(alice)
-    expect(cabinet).toEqual(view.orderlist.map((x) => ({ prize_code: x.prize_code, number: x.prize_num })))
   })
 
   it('moves down from a floor and never below 1; a plain draw keeps the floor', () => {
     const db = openDb(':memory:')
     const { alice, play, setFloor, floorOf } = setup(db)
     setFloor(alice, 3)
-    expect(play(alice, 3, DOWN)).toMatchObject({ num: 2, prize_type: 3 })
-    expect(play(alice, 2, PLAIN)).toMatchObject({ num: 2, prize_type: 0 })
-    expect(play(alice, 2, [...DOWN, ...DOWN, ...DOWN])).toMatchObject({ num: 1, prize_type: 3 })
+    expect(play(alice, 3, DOWN)).toMatchObject({ num: 2, prizeType: 3 })
+    expect(play(alice, 2, PLAIN)).toMatchObject({ num: 2, prizeType: 0 })
+    expect(play(alice, 2, [...DOWN, ...DOWN, ...DOWN])).toMatchObject({ num: 1, prizeType: 3 })
     expect(floorOf(alice)).toBe(1)
   })
 
@@ -208,12 +200,10 @@ describe('climbing', () => {
     setFloor(alice, 10)
     // the up prize, then the reward pick: index 1, the 通关手办
     const o = play(alice, 10, [...UP, 1], 1)
-    expect(o).toMatchObject({ num: 1, prize_type: 2 })
+    expect(o).toMatchObject({ num: 1, prizeType: 2 })
     expect(floorOf(alice)).toBe(1)
-    const list = prizeListView(BASE, orderResult(db, alice, o.orderNum)).orderlist
-    expect(list.filter((x) => x.prize_code.startsWith('TR'))).toEqual([
-      expect.objectContaining({ goodslist_title: '通关手办', prize_num: 1 }),
-    ])
+    expect(o.won.map((w) => w.title)).toEqual(['第10层晋级卡'])
+    expect(o.bonus.map((w) => [w.title, w.count])).toEqual([['通关手办', 1]])
     expect(db.prepare('SELECT clears FROM tower_progress WHERE user_id = ?').get(alice)).toEqual({ clears: 1 })
     // back on floor 1: floor 10 is closed again
     expect(refusal(() => priceBody(db, alice, { goods_id: GOODS, num: 10, prize_num: 1 }))).toBe(MSG.closed)
@@ -227,8 +217,8 @@ describe('climbing', () => {
     // another order moved the player down meanwhile
     setFloor(alice, 4)
     const before = snapshot(db)
-    const order = { orderNum: 'LATE', userId: alice, payload: priced.payload, now: NOW }
-    expect(refusal(() => completeOrder(db, order, scripted(PLAIN)))).toBe(MSG.closed)
+    const order = { orderNum: 'LATE', userId: alice, count: 1, now: NOW }
+    expect(refusal(() => completeOrder(db, order, priced.payload, scripted(PLAIN)))).toBe(MSG.closed)
     expect(snapshot(db)).toEqual(before)
   })
 
@@ -237,8 +227,8 @@ describe('climbing', () => {
     const { alice, bob, play, floorOf } = setup(db)
     const o = play(alice, 1, UP)
     expect([floorOf(alice), floorOf(bob)]).toEqual([2, 1])
-    expect(refusal(() => orderResult(db, bob, o.orderNum))).toBe(MSG.noOrder)
-    expect(refusal(() => orderResult(db, alice, 'NOPE'))).toBe(MSG.noOrder)
+    expect(refusal(() => orderMove(db, bob, o.orderNum))).toBe(MSG.noOrder)
+    expect(refusal(() => orderMove(db, alice, 'NOPE'))).toBe(MSG.noOrder)
     expect(climbView(BASE, climbState(db, alice, GOODS).goods, floorOf(alice))).toEqual({
       num: 2,
       bgk_music: 'http://test/static/music/pata.mp3',
@@ -288,31 +278,11 @@ describe('chances', () => {
       counts.set(p.id, (counts.get(p.id) ?? 0) + 1)
     }
     for (const g of groups) {
-      for (const { prize, pro } of g.prizes) {
+      for (const { prize, chance } of g.prizes) {
         const seen = ((counts.get(prize.id) ?? 0) * 100) / N
-        expect(Math.abs(seen - parseFloat(pro)), prize.title).toBeLessThan(1.5)
+        expect(Math.abs(seen - (chance.weight * 100) / chance.total), prize.title).toBeLessThan(1.5)
       }
     }
-  })
-})
-
-describe('records', () => {
-  it('lists a floor’s wins newest first, filtered by tier, with the floor’s tiers as categories', () => {
-    const db = openDb(':memory:')
-    const { alice, bob, play } = setup(db)
-    play(alice, 1, [...PLAIN, ...DOWN, ...PLAIN])
-    play(bob, 1, PLAIN)
-    const all = recordsView(BASE, floorRecords(db, GOODS, 1, '', 1), RECORDS_PAGE_SIZE)
-    expect(all.category.map((c) => c.shang_id)).toEqual(['', 34, 36, 38])
-    expect(all.data.list.map((r) => [r.nickname, r.goodslist_title])).toEqual([
-      ['鲍勃', '第1层雕像'],
-      ['爱丽丝', '第1层回落卡'],
-      ['爱丽丝', '第1层雕像'],
-    ])
-    expect(all.data.list[0]).toMatchObject({ headimg: 'http://test/static/img/aaa_1.png', header_img: '' })
-    const low = recordsView(BASE, floorRecords(db, GOODS, 1, 38, 1), RECORDS_PAGE_SIZE)
-    expect(low.data.list.map((r) => r.goodslist_title)).toEqual(['第1层回落卡'])
-    expect(floorRecords(db, GOODS, 2, '', 1).records).toEqual([])
   })
 })
 

@@ -2,19 +2,14 @@
 // prize of it by the prizes' weights. A prize of climb type 2 moves the player one floor up, type 3 one floor down
 // (never below 1); moving up from floor 10 clears the tower: one clear reward drawn by weight, and back to floor 1.
 // The draws of one order are all taken from the floor it was priced for; their moves apply in draw order.
-import { addPrizes, type PrizeIn } from '../cabinet'
+import type { ServerContext } from '../context'
 import type { Db } from '../db/index'
-import { fail } from '../http'
+import { fail } from '../errors'
+import type { RecordScope } from '../repo/draws'
 import * as repo from '../repo/tower'
-import {
-  TOP_FLOOR,
-  type OrderDrawRow,
-  type RewardRow,
-  type TierRow,
-  type TowerGoodsRow,
-  type TowerPrizeRow,
-} from '../repo/tower'
-import { chanceText, pickIndex, type DrawOrder, type Pick, type PricedDraw } from './drawSeams'
+import { TOP_FLOOR, type RewardRow, type TierRow, type TowerGoodsRow, type TowerPrizeRow } from '../repo/tower'
+import { pickFrom, pickIndex, type Pick } from './drawPick'
+import { registerDrawGame, type DrawOrderBody, type PricedDraw, type WonPrize } from './drawOrders'
 
 export const TOWER_KIND = 'tower'
 /** Draws one order may buy: the buy bar's four buttons. */
@@ -34,13 +29,10 @@ export const MSG = {
 export interface TowerPayload {
   goodsId: number
   floor: number
-  count: number
 }
 
-export interface TowerOrderInput {
-  goods_id: number
+export interface TowerOrderBody extends DrawOrderBody {
   num: number
-  prize_num: number
 }
 
 function goodsOrFail(db: Db, goodsId: number): TowerGoodsRow {
@@ -60,11 +52,17 @@ export function climbState(db: Db, userId: number | null, goodsId: number): { go
   return { goods, floor: userId === null ? 1 : repo.getProgress(db, userId, goods.id).floor }
 }
 
+/** A chance as the fraction the draw uses; the view writes it as text. */
+export interface Chance {
+  weight: number
+  total: number
+}
+
 export interface TierGroup {
   tier: TierRow
   /** chance of the tier on one draw */
-  gailv: string
-  prizes: { prize: TowerPrizeRow; pro: string }[]
+  chance: Chance
+  prizes: { prize: TowerPrizeRow; chance: Chance }[]
 }
 
 /** A floor's pool with the chances the draw uses. */
@@ -86,34 +84,39 @@ export function groupChances(tiers: readonly TierRow[], prizes: readonly TowerPr
     const inTier = own.reduce((s, p) => s + p.weight, 0)
     return {
       tier,
-      gailv: chanceText(tier.weight, tierTotal),
-      prizes: own.map((prize) => ({ prize, pro: chanceText(tier.weight * prize.weight, tierTotal * inTier) })),
+      chance: { weight: tier.weight, total: tierTotal },
+      prizes: own.map((prize) => ({
+        prize,
+        chance: { weight: tier.weight * prize.weight, total: tierTotal * inTier },
+      })),
     }
   })
 }
 
 /** Clear rewards with their chances. */
-export function clearRewards(db: Db, goodsId: number): { reward: RewardRow; gailv: string }[] {
+export function clearRewards(db: Db, goodsId: number): { reward: RewardRow; chance: Chance }[] {
   goodsOrFail(db, goodsId)
   const rewards = repo.listRewards(db, goodsId)
   const total = rewards.reduce((s, r) => s + r.weight, 0)
-  return rewards.map((reward) => ({ reward, gailv: chanceText(reward.weight, total) }))
+  return rewards.map((reward) => ({ reward, chance: { weight: reward.weight, total } }))
 }
 
 /** Quote and order: `prize_num` draws on a floor the player has reached, at the goods' price. */
-export function priceBody(db: Db, userId: number, body: TowerOrderInput): PricedDraw<TowerPayload> {
+export function priceBody(
+  db: Db,
+  userId: number,
+  body: { goods_id: number; num: number; prize_num: number },
+): PricedDraw<TowerPayload> {
   const goods = goodsOrFail(db, body.goods_id)
   const floor = floorOrFail(body.num)
   if (floor > repo.getProgress(db, userId, goods.id).floor) throw fail(MSG.closed)
   if (!DRAW_COUNTS.includes(body.prize_num)) throw fail(MSG.badCount)
   if (repo.floorPrizes(db, goods.id, floor).length === 0) throw fail(MSG.empty)
   return {
-    goodsId: goods.id,
     title: `${goods.title} 第${floor}层 ×${body.prize_num}`,
     unitCents: goods.priceCents,
     count: body.prize_num,
-    grossCents: goods.priceCents * body.prize_num,
-    payload: { goodsId: goods.id, floor, count: body.prize_num },
+    payload: { goodsId: goods.id, floor },
   }
 }
 
@@ -162,31 +165,63 @@ export function climb(start: number, types: readonly number[]): ClimbOutcome {
   return { floor, prizeType, clears }
 }
 
+export interface TowerOutcome {
+  /** the floor prizes, one entry per kind */
+  won: WonPrize[]
+  /** the clear rewards, one per clear */
+  bonus: WonPrize[]
+  /** the floor the player holds after the order */
+  num: number
+  prizeType: 0 | 2 | 3
+}
+
+function tally(list: WonPrize[], code: string, make: () => WonPrize): void {
+  const hit = list.find((w) => w.prizeCode === code)
+  if (hit) hit.count++
+  else list.push(make())
+}
+
+function piece(
+  code: string,
+  p: { title: string; imgurl: string; shangId: number; shangTitle: string; priceCents: number },
+  sort: number,
+): WonPrize {
+  return {
+    prizeCode: code,
+    title: p.title,
+    imgurl: p.imgurl,
+    shangId: p.shangId,
+    shangTitle: p.shangTitle,
+    valueCents: p.priceCents,
+    count: 1,
+    sort,
+  }
+}
+
 /**
- * Completes a paid tower order inside the paying transaction: draws, moves the player, awards a clear reward per
- * clear, stores the result and puts every prize in the cabinet. Refuses a floor the player no longer reaches.
+ * Inside the paying transaction: draws, moves the player, draws a clear reward per clear and stores the result.
+ * The prizes go to the cabinet through the draw-order service. Refuses a floor the player no longer reaches.
  */
 export function completeOrder(
   db: Db,
-  order: DrawOrder,
+  order: { orderNum: string; userId: number; count: number; now: number },
+  payload: TowerPayload,
   pick: Pick,
-): { order_id: string; num: number; prize_type: number } {
-  const o = order.payload as TowerPayload
-  const goods = goodsOrFail(db, o.goodsId)
-  const floor = floorOrFail(o.floor)
-  const progress = repo.getProgress(db, order.userId, goods.id)
-  if (floor > progress.floor) throw fail(MSG.closed)
+): TowerOutcome {
+  const goods = goodsOrFail(db, payload.goodsId)
+  const floor = floorOrFail(payload.floor)
+  if (floor > repo.getProgress(db, order.userId, goods.id).floor) throw fail(MSG.closed)
   const groups = floorPool(db, goods.id, floor).groups
   if (groups.length === 0) throw fail(MSG.empty)
 
-  const drawn = Array.from({ length: o.count }, () => drawPrize(groups, pick))
+  const drawn = Array.from({ length: order.count }, () => drawPrize(groups, pick))
   const outcome = climb(
     floor,
     drawn.map((p) => p.prizeType),
   )
   const rewards = outcome.clears > 0 ? repo.listRewards(db, goods.id) : []
   if (outcome.clears > 0 && rewards.length === 0) throw new Error(`tower ${goods.id} has no clear rewards`)
-  const won = Array.from(
+  const cleared = Array.from(
     { length: outcome.clears },
     () =>
       rewards[
@@ -212,73 +247,43 @@ export function completeOrder(
     },
     order.now,
   )
-
-  const prizes = new Map<string, { draw: Parameters<typeof repo.insertDraw>[1]; cabinet: PrizeIn }>()
-  const tally = (key: string, make: () => { draw: Parameters<typeof repo.insertDraw>[1]; cabinet: PrizeIn }) => {
-    const hit = prizes.get(key)
-    if (hit) {
-      hit.draw.count++
-      hit.cabinet.count++
-    } else prizes.set(key, make())
-  }
-  const base = { orderNum: order.orderNum, userId: order.userId, goodsId: goods.id, floor, count: 1 }
-  for (const p of drawn) {
-    tally('TW' + p.id, () => ({
-      draw: { ...base, prizeId: p.id, rewardId: null, shangId: p.shangId },
-      cabinet: cabinetPiece('TW' + p.id, p),
-    }))
-  }
-  for (const r of won) {
-    tally('TR' + r.id, () => ({
-      draw: { ...base, prizeId: null, rewardId: r.id, shangId: r.shangId },
-      cabinet: cabinetPiece('TR' + r.id, r),
-    }))
-  }
-  for (const { draw } of prizes.values()) repo.insertDraw(db, draw, order.now)
-  addPrizes(
-    { db, now: order.now },
-    order.userId,
-    [...prizes.values()].map((x) => x.cabinet),
-  )
-  return { order_id: order.orderNum, num: endFloor, prize_type: outcome.prizeType }
+  const won: WonPrize[] = []
+  drawn.forEach((p, i) => tally(won, 'TW' + p.id, () => piece('TW' + p.id, p, i)))
+  const bonus: WonPrize[] = []
+  cleared.forEach((r, i) => tally(bonus, 'TR' + r.id, () => piece('TR' + r.id, r, drawn.length + i)))
+  return { won, bonus, num: endFloor, prizeType: outcome.prizeType }
 }
 
-function cabinetPiece(
-  code: string,
-  p: { title: string; imgurl: string; shangId: number; shangTitle: string; priceCents: number },
-): PrizeIn {
-  return {
-    prizeCode: code,
-    title: p.title,
-    imgurl: p.imgurl,
-    shangId: p.shangId,
-    shangTitle: p.shangTitle,
-    valueCents: p.priceCents,
-    count: 1,
-    source: TOWER_KIND,
-  }
-}
+export const towerGame = registerDrawGame<TowerOrderBody, TowerPayload>({
+  kind: TOWER_KIND,
+  title: '闯关赏',
+  price: (ctx: ServerContext, userId, body) => priceBody(ctx.db, userId, body),
+  complete(t, payload) {
+    const out = completeOrder(t.db, t, payload, pickFrom(t.rng))
+    return {
+      goodsId: payload.goodsId,
+      // the floor played is the pool the records list under
+      poolId: payload.floor,
+      won: out.won,
+      bonus: out.bonus,
+      // the screen reads the order key as order_id
+      result: { order_id: t.orderNum, num: out.num, prize_type: out.prizeType },
+    }
+  },
+})
 
-/** `climb_prize_list`: the stored result of the caller's own paid order. */
-export function orderResult(
-  db: Db,
-  userId: number,
-  orderNum: string,
-): { endFloor: number; prizeType: 0 | 2 | 3; draws: OrderDrawRow[] } {
+/** `climb_prize_list`: the stored move of the caller's own paid order. */
+export function orderMove(db: Db, userId: number, orderNum: string): { num: number; prizeType: 0 | 2 | 3 } {
   const o = repo.findOrder(db, orderNum)
   if (!o || o.userId !== userId) throw fail(MSG.noOrder)
-  return { endFloor: o.endFloor, prizeType: o.prizeType, draws: repo.orderDraws(db, orderNum) }
+  return { num: o.endFloor, prizeType: o.prizeType }
 }
 
-/** `climb_list_info`: the floor's tiers and its newest records. */
-export function floorRecords(db: Db, goodsId: number, floor: number, shangId: unknown, page: number) {
+/** `climb_list_info`: the floor's tiers and the scope of its records. */
+export function floorRecordScope(db: Db, goodsId: number, floor: number, shangId: unknown) {
   const goods = goodsOrFail(db, goodsId)
   const f = floorOrFail(floor)
   const tier = typeof shangId === 'number' && Number.isInteger(shangId) && shangId > 0 ? shangId : null
-  const p = Math.max(1, page)
-  return {
-    tiers: repo.floorTiers(db, goods.id, f),
-    records: repo.floorRecords(db, goods.id, f, tier, RECORDS_PAGE_SIZE, (p - 1) * RECORDS_PAGE_SIZE),
-    page: p,
-  }
+  const scope: RecordScope = { game: TOWER_KIND, goodsId: goods.id, poolId: f, shangId: tier }
+  return { tiers: repo.floorTiers(db, goods.id, f), scope }
 }

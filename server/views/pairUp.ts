@@ -8,16 +8,11 @@ import type {
   PengShangLog,
   WishGoodsDetail,
 } from '../../contract/pairUp'
-import { absUrl } from '../context'
-import { formatCents } from '../money'
 import type { PairUpGoodsRow, PairUpPrizeRow, WinnerRow, WinRow } from '../repo/pairUp'
 import type { BoardCard, PairUpDetails } from '../services/pairUp'
 import { formatTime } from '../time'
-
-/** Where handed-out URLs point (the server context fits). */
-export interface UrlBase {
-  baseUrl: string
-}
+import { formatCents } from './money'
+import { absUrl, type UrlBase } from './urls'
 
 export function goodsView(base: UrlBase, g: PairUpGoodsRow): PairUpGoods {
   const img = absUrl(base, g.imgurl)

@@ -8,17 +8,17 @@ import type {
   EndPrizeList,
   TowerGoods,
 } from '../../contract/tower'
-import { absUrl } from '../context'
-import { formatCents } from '../money'
-import { DEFAULT_AVATAR } from '../plugins/account'
-import type { OrderDrawRow, RecordRow, RewardRow, TierRow, TowerGoodsRow } from '../repo/tower'
-import type { TierGroup } from '../services/tower'
+import type { DrawRecord } from '../repo/draws'
+import type { RewardRow, TierRow, TowerGoodsRow } from '../repo/tower'
+import type { Chance, TierGroup } from '../services/tower'
 import { formatTime } from '../time'
+import { chanceText } from './chance'
+import { formatCents } from './money'
+import { pageFields, type PageWindow } from './paging'
+import { avatarUrl } from './prize'
+import { absUrl, type UrlBase } from './urls'
 
-/** Where handed-out URLs point (the server context fits). */
-export interface UrlBase {
-  baseUrl: string
-}
+const text = (c: Chance) => chanceText(c.weight, c.total)
 
 export function climbView(base: UrlBase, goods: TowerGoodsRow, floor: number): Climb {
   return { num: floor, bgk_music: goods.bgkMusic ? absUrl(base, goods.bgkMusic) : '' }
@@ -32,14 +32,14 @@ export function detailView(base: UrlBase, goods: TowerGoodsRow, groups: readonly
   const shang = groups.map((g) => ({
     shang_id: g.tier.shangId,
     shang_title: g.tier.shangTitle,
-    gailv: g.gailv,
-    goods_list: g.prizes.map(({ prize, pro }) => ({
+    gailv: text(g.chance),
+    goods_list: g.prizes.map(({ prize, chance }) => ({
       id: prize.id,
       prize_type: prize.prizeType as ClimbType,
       imgurl: absUrl(base, prize.imgurl),
       title: prize.title,
       price: formatCents(prize.priceCents),
-      pro,
+      pro: text(chance),
       shang_id: prize.shangId,
       shang_title: prize.shangTitle,
     })),
@@ -51,57 +51,56 @@ export function detailView(base: UrlBase, goods: TowerGoodsRow, groups: readonly
   }
 }
 
-export function rewardsView(base: UrlBase, rewards: readonly { reward: RewardRow; gailv: string }[]): EndPrizeList {
-  return rewards.map(({ reward, gailv }) => ({
+export function rewardsView(base: UrlBase, rewards: readonly { reward: RewardRow; chance: Chance }[]): EndPrizeList {
+  return rewards.map(({ reward, chance }) => ({
     title: reward.title,
     imgurl: absUrl(base, reward.imgurl),
     price: formatCents(reward.priceCents),
-    gailv,
+    gailv: text(chance),
   }))
 }
 
 /** One record per prize kind with its count, like the other games' result lists. */
 export function prizeListView(
   base: UrlBase,
-  r: { endFloor: number; prizeType: 0 | 2 | 3; draws: readonly OrderDrawRow[] },
+  r: { num: number; prizeType: 0 | 2 | 3; won: readonly DrawRecord[] },
 ): ClimbPrizeList {
   return {
-    orderlist: r.draws.map((d) => ({
+    orderlist: r.won.map((d) => ({
       shang_id: d.shangId,
       shang_title: d.shangTitle,
       goodslist_imgurl: absUrl(base, d.imgurl),
       goodslist_title: d.title,
-      goodslist_price: formatCents(d.priceCents),
+      goodslist_price: formatCents(d.valueCents),
       prize_num: d.count,
-      prize_code: d.code,
+      prize_code: d.prizeCode,
     })),
-    num: r.endFloor,
+    num: r.num,
     prize_type: r.prizeType,
   }
 }
 
 export function recordsView(
   base: UrlBase,
-  r: { tiers: readonly TierRow[]; records: readonly RecordRow[]; page: number },
-  perPage: number,
+  tiers: readonly TierRow[],
+  p: { window: PageWindow; records: readonly DrawRecord[]; total: number },
 ): ClimbListInfo {
   return {
     category: [
       { shang_id: '', shang_title: '全部' },
-      ...r.tiers.map((t) => ({ shang_id: t.shangId, shang_title: t.shangTitle })),
+      ...tiers.map((t) => ({ shang_id: t.shangId, shang_title: t.shangTitle })),
     ],
     data: {
-      list: r.records.map((x) => ({
-        headimg: absUrl(base, x.headimg || DEFAULT_AVATAR),
-        header_img: x.headerImg ? absUrl(base, x.headerImg) : '',
+      list: p.records.map((x) => ({
+        headimg: avatarUrl(base, x.headimg),
+        header_img: '',
         nickname: x.nickname,
         addtime: formatTime(x.createdAt),
         goodslist_imgurl: absUrl(base, x.imgurl),
         goodslist_title: x.title,
         shang_id: x.shangId,
       })),
-      page: r.page,
-      per_page: perPage,
+      ...pageFields(p.window, p.total),
     },
   }
 }

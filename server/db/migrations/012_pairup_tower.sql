@@ -134,6 +134,7 @@ CREATE TABLE tower_progress (
 );
 
 -- The stored result of a paid tower order: where it was played, where it left the player, the climb type shown.
+-- Its prizes are in draw_records (pool_id = the floor played).
 CREATE TABLE tower_orders (
   order_num  TEXT    PRIMARY KEY,
   user_id    INTEGER NOT NULL REFERENCES users(id),
@@ -144,21 +145,3 @@ CREATE TABLE tower_orders (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX tower_orders_user ON tower_orders(user_id, goods_id, created_at);
-
--- One row per prize kind of an order: a floor prize or a clear reward.
-CREATE TABLE tower_draws (
-  id         INTEGER PRIMARY KEY,
-  order_num  TEXT    NOT NULL REFERENCES tower_orders(order_num),
-  user_id    INTEGER NOT NULL REFERENCES users(id),
-  goods_id   INTEGER NOT NULL REFERENCES tower_goods(goods_id),
-  floor      INTEGER NOT NULL CHECK (floor BETWEEN 1 AND 10),
-  prize_id   INTEGER REFERENCES tower_prizes(id),
-  reward_id  INTEGER REFERENCES tower_rewards(id),
-  shang_id   INTEGER NOT NULL,
-  count      INTEGER NOT NULL CHECK (count > 0),
-  created_at INTEGER NOT NULL,
-  CHECK ((prize_id IS NULL) <> (reward_id IS NULL))
-);
-CREATE INDEX tower_draws_order ON tower_draws(order_num);
-CREATE INDEX tower_draws_floor ON tower_draws(goods_id, floor, id);
-CREATE INDEX tower_draws_floor_tier ON tower_draws(goods_id, floor, shang_id, id);
