@@ -8,6 +8,8 @@ import { CONTENT_TEXTS } from './texts'
 import { seedCabinet } from './cabinet'
 import { seedCatalog } from './catalog'
 import { seedIchiban } from './ichiban'
+import { seedPairUp } from './pairUp'
+import { seedTower } from './tower'
 
 export const DEMO_USER = { mobile: '13800000000', nickname: '琥屿玩家', publicId: 100001 }
 export const SECOND_USER = { mobile: '13900000000', nickname: '岛上来客', publicId: 100002 }
@@ -66,6 +68,8 @@ export function seed(db: Db, now: number): void {
       if (!findUserByMobile(db, SECOND_USER.mobile)) grant(createUser(db, { ...SECOND_USER, now }).id, 'money', 100_00)
     }
     seedIchiban(db, now)
+    seedPairUp(db)
+    seedTower(db)
     seedCabinet(db, now)
   })
 }

@@ -3,6 +3,7 @@ import { stmt, type Db } from '../db/index'
 import { insertPairUpGoods } from '../repo/pairUp'
 import { SEED_GOODS } from './catalog'
 import { TIER_TITLES } from './ichiban'
+import { putPictureLabel } from '../repo/labels'
 
 /** Served to the app as `bgk_music`. */
 export const PAIR_UP_MUSIC = 'music/duiduipeng.mp3'
@@ -31,6 +32,7 @@ export const PAIR_UP_PRIZE_LABELS: Record<string, string> = Object.fromEntries(
 
 /** Gives every catalog pair-up goods its pool, when none has one yet; runs inside the seeding transaction. */
 export function seedPairUp(db: Db): void {
+  for (const [slug, label] of Object.entries(PAIR_UP_PRIZE_LABELS)) putPictureLabel(db, `prize/${slug}.png`, label)
   if (stmt(db, 'SELECT 1 FROM pairup_goods LIMIT 1').get()) return
   for (const g of pairUpGoods) {
     if (!stmt(db, 'SELECT 1 FROM goods WHERE id = ?').get(g.id)) continue

@@ -3,6 +3,7 @@ import { stmt, type Db } from '../db/index'
 import { insertTower, TOP_FLOOR, type NewTowerTier, type PrizeType } from '../repo/tower'
 import { SEED_GOODS } from './catalog'
 import { TIER_TITLES } from './ichiban'
+import { putPictureLabel } from '../repo/labels'
 
 /** Served to the app as `bgk_music`. */
 export const TOWER_MUSIC = 'music/pata.mp3'
@@ -73,6 +74,7 @@ function floorTiers(g: (typeof towerGoods)[number], floor: number): NewTowerTier
 
 /** Gives every catalog tower goods its floors and clear rewards, when none has them yet. */
 export function seedTower(db: Db): void {
+  for (const [slug, label] of Object.entries(TOWER_PRIZE_LABELS)) putPictureLabel(db, `prize/${slug}.png`, label)
   if (stmt(db, 'SELECT 1 FROM tower_goods LIMIT 1').get()) return
   for (const g of towerGoods) {
     if (!stmt(db, 'SELECT 1 FROM goods WHERE id = ?').get(g.id)) continue
