@@ -10,7 +10,9 @@ import catalog from './routes/catalog'
 import content from './routes/content'
 import coupons from './routes/coupons'
 import ichiban from './routes/ichiban'
+import pairUp from './routes/pairUp'
 import payments from './routes/payments'
+import tower from './routes/tower'
 import { seed } from './seed/index'
 import { drawRng } from './services/random'
 import { validateSettings, type Settings } from './settings'
@@ -102,6 +104,8 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
   app.register(payments)
   app.register(coupons)
   app.register(ichiban)
+  app.register(pairUp)
+  app.register(tower)
   app.register(addresses)
   app.register(cabinet)
   app.register(assets)
