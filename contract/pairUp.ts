@@ -122,8 +122,8 @@ export interface PengOrderMoney {
 /** `peng_orderbuy` when settled at once (an external payment answers with its hand-off instead). */
 export interface PengOrderBuy {
   order_num: string
-  /** the new period */
-  order_id: number
+  /** the new period; the order number while an outside payment is still to be paid */
+  order_id: number | string
 }
 
 /** `choose_wish`, `do_peng` and `wish_peng` answer with null. */

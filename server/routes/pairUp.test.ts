@@ -91,6 +91,7 @@ describe('buying a period', () => {
     const poor = await s.player(0)
     const handed = await s.call('peng_orderbuy', s.order({ pay_type: 2 }), poor.token)
     expect(handed.status).toBe(202)
+    expect(handed.data.order_id).toBe(handed.data.order_num)
     expect((await s.call('peng_goodsdetail', { goods_id: GOODS }, poor.token)).data.order_id).toBe(0)
     await answerSandboxPay(s.app, handed.data.order_num)
     const d = (await s.call('peng_goodsdetail', { goods_id: GOODS }, poor.token)).data

@@ -1,6 +1,7 @@
 // Pair-up endpoints: the board and its steps, the wish, the winner list, and the period order through the
 // draw-order service.
 import type { FastifyInstance } from 'fastify'
+import { Answer } from '../errors'
 import { endpoint } from '../http/endpoint'
 import { body, id, optional, page, str } from '../http/schema'
 import { DRAW_ORDER_MESSAGES, drawOrderFields, orderDraw, quoteDraw } from '../services/drawOrders'
@@ -79,9 +80,13 @@ export default async function pairUp(app: FastifyInstance): Promise<void> {
     quoteDraw(ctx, pairUpGame, user.id, body),
   )
 
-  endpoint(app, 'peng_orderbuy', { auth: true, body: ORDER, messages: ORDER_MESSAGES }, ({ body, user, ctx }) =>
-    orderDraw(ctx, pairUpGame, user.id, body),
-  )
+  endpoint(app, 'peng_orderbuy', { auth: true, body: ORDER, messages: ORDER_MESSAGES }, ({ body, user, ctx }) => {
+    const a = orderDraw(ctx, pairUpGame, user.id, body)
+    // An outside payment opens the period only once paid: the screen goes on with the order number and reloads
+    // the board, whose answer names the period.
+    const data = a.data as { order_num: string; order_id?: number }
+    return new Answer(a.status, { ...data, order_id: data.order_id ?? data.order_num }, a.msg)
+  })
 
   endpoint(
     app,
