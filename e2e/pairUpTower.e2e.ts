@@ -133,6 +133,18 @@ describe('the tower challenge', () => {
       .toBe('1')
     await page.waitForLoadState('networkidle')
     expect(await brokenImages(page)).toEqual([])
+    // the tower's own music plays in the browser
+    const url = (await server.api<{ bgk_music: string }>('climb', { goods_id: 1101 })).data.bgk_music
+    const seconds = await page.evaluate(
+      (src) =>
+        new Promise<number>((resolve, reject) => {
+          const a = new Audio(src)
+          a.addEventListener('loadedmetadata', () => resolve(a.duration))
+          a.addEventListener('error', () => reject(new Error('cannot play ' + src)))
+        }),
+      url,
+    )
+    expect(seconds).toBeGreaterThan(1)
     // the mute is kept on the phone
     await visible(page, 'music').tap()
     await expect.poll(() => visible(page, 'music').getAttribute('src')).toContain('img/aaa_95.png')
