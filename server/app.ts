@@ -14,6 +14,8 @@ import mall from './routes/mall'
 import payments from './routes/payments'
 import welfare from './routes/welfare'
 import profile from './routes/profile'
+import pairUp from './routes/pairUp'
+import tower from './routes/tower'
 import { seed } from './seed/index'
 import { drawRng } from './services/random'
 import { validateSettings, type Settings } from './settings'
@@ -106,6 +108,8 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
   app.register(payments)
   app.register(coupons)
   app.register(ichiban)
+  app.register(pairUp)
+  app.register(tower)
   app.register(addresses)
   app.register(cabinet)
   app.register(welfare)

@@ -12,6 +12,8 @@ import { seedCatalog } from './catalog'
 import { seedIchiban } from './ichiban'
 import { seedWelfare } from './welfare'
 import { seedMall } from './mall'
+import { seedPairUp } from './pairUp'
+import { seedTower } from './tower'
 
 export const DEMO_USER = { mobile: '13800000000', nickname: '琥屿玩家', publicId: 100001 }
 export const SECOND_USER = { mobile: '13900000000', nickname: '岛上来客', publicId: 100002 }
@@ -67,6 +69,8 @@ export function seed(db: Db, now: number): void {
       if (!findUserByMobile(db, SECOND_USER.mobile)) grant(createUser(db, { ...SECOND_USER, now }).id, 'money', 100_00)
     }
     seedIchiban(db, now)
+    seedPairUp(db)
+    seedTower(db)
     seedCabinet(db, now)
     seedWelfare(db, now)
     seedAccount(db, now, DEMO_USER.mobile, SECOND_USER.mobile)

@@ -87,6 +87,8 @@ export interface DrawOutcome {
   /** The game's own pool the records list under (the ichiban box); 0 when a goods has one pool. */
   poolId?: number
   won: WonPrize[]
+  /** Pieces won beyond the draws bought (a tower's clear reward): delivered and recorded with `won`. */
+  bonus?: WonPrize[]
   /** Kept with the paid order and merged into the order answer; a result endpoint reads it back. */
   result?: Record<string, unknown>
 }
@@ -96,6 +98,11 @@ export interface DrawGame<B extends DrawOrderBody, P> {
   kind: string
   /** Title of the payment kind. */
   title: string
+  /**
+   * Pieces each draw yields at completion: 1 (default); 0 for an order that buys play rather than pieces (a pair-up
+   * period, whose prizes come later from the pairs).
+   */
+  piecesPerDraw?: 0 | 1
   /** Checks and prices a request; throws fail() for what the buyer must change. Runs for quotes and orders. */
   price(ctx: ServerContext, userId: number, body: B, now: number): PricedDraw<P>
   /**
@@ -119,16 +126,18 @@ function completion<B extends DrawOrderBody, P>(game: DrawGame<B, P>) {
     const out = game.complete(t, o.game)
     if (o.couponId !== null) spendCoupon(db, p.userId, o.couponId, p.orderNum, o.grossCents, p.createdAt, now)
     const pieces = out.won.reduce((n, w) => n + w.count, 0)
-    if (pieces !== o.count) throw new Error(`${game.kind} drew ${pieces} pieces for ${o.count} draws`)
+    const expected = (game.piecesPerDraw ?? 1) * o.count
+    if (pieces !== expected) throw new Error(`${game.kind} drew ${pieces} pieces for ${o.count} draws`)
+    const won = [...out.won, ...(out.bonus ?? [])]
     insertDrawRecords(
       db,
       { orderNum: p.orderNum, userId: p.userId, game: game.kind, goodsId: out.goodsId, poolId: out.poolId ?? 0, now },
-      out.won,
+      won,
     )
     addPrizes(
       { db, now },
       p.userId,
-      out.won.map((w) => ({ ...w, source: game.kind })),
+      won.map((w) => ({ ...w, source: game.kind })),
     )
     bumpTasks(db, p.userId, 'draw', o.count, now)
     return { ...out.result, prize_num: o.count }

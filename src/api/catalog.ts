@@ -22,6 +22,9 @@ export interface GoodsQuery {
 
 export const goodsPage = (q: GoodsQuery) => request<GoodsPage>('goods', { ...q })
 
+/** The goods of one game format (the tower and pair-up lists), without sorting. */
+export const goodsOfType = (q: { type: number; page: number }) => request<GoodsPage>('goods', { ...q })
+
 export const mallPage = (q: { cate_id: number | string | null; page: number; type: number }) =>
   request<ProductAnswer>('product', { ...q })
 

@@ -1,0 +1,162 @@
+// Tower challenge (闯关赏): the `data` of each endpoint's answer, and the bodies the app sends. Money travels as text.
+import type { PageFields } from './paging'
+
+export interface TowerGoodsBody {
+  goods_id: number
+}
+
+export interface ClimbDetailBody {
+  goods_id: number
+  /** floor, 1 to 10 */
+  num: number
+}
+
+export interface ClimbListInfoBody {
+  goods_id: number
+  num: number
+  /** "" for every tier */
+  shang_id?: number | string | null
+  page?: number
+}
+
+/** `climb_money_info` and `order_money_add`: the shared order fields plus the floor. */
+export interface ClimbOrderBody {
+  goods_id: number
+  num: number
+  /** 1, 3, 5 or 10 */
+  prize_num: number
+  use_money_is?: 0 | 1
+  use_integral_is?: 0 | 1
+  coupon_id?: number | string | null
+  pay_type?: 1 | 2 | 3
+}
+
+export interface ClimbPrizeListBody {
+  order_id: string
+}
+
+/** `climb` */
+export interface Climb {
+  /** the floor the caller holds */
+  num: number
+  bgk_music: string
+}
+
+export interface TowerReward {
+  title: string
+  imgurl: string
+  price: string
+  /** probability text, e.g. "12.50%" */
+  gailv: string
+}
+
+/** `end_prize_list` */
+export type EndPrizeList = TowerReward[]
+
+export interface TowerGoods {
+  id: number
+  title: string
+  imgurl: string
+  type: number
+  price: string
+}
+
+/** 1 none, 2 one floor up, 3 one floor down */
+export type ClimbType = 1 | 2 | 3
+
+export interface TowerPrize {
+  id: number
+  prize_type: ClimbType
+  imgurl: string
+  title: string
+  price: string
+  /** chance of this prize on one draw of the floor */
+  pro: string
+  shang_id: number
+  shang_title: string
+}
+
+export interface TowerTier {
+  shang_id: number
+  shang_title: string
+  /** chance of the tier on one draw */
+  gailv: string
+  goods_list: TowerPrize[]
+}
+
+export interface TowerCarouselItem {
+  imgurl: string
+  title: string
+  price: string
+}
+
+/** `climb_detail` */
+export interface ClimbDetail {
+  goods: TowerGoods
+  goods_list: TowerCarouselItem[]
+  shang: TowerTier[]
+}
+
+export interface TowerRecord {
+  headimg: string
+  /** avatar frame, "" when none */
+  header_img: string
+  nickname: string
+  addtime: string
+  goodslist_imgurl: string
+  goodslist_title: string
+  shang_id: number
+}
+
+export interface TowerRecordCategory {
+  shang_id: number | ''
+  shang_title: string
+}
+
+/** `climb_list_info` */
+export interface ClimbListInfo {
+  category: TowerRecordCategory[]
+  data: { list: TowerRecord[] } & PageFields
+}
+
+/** The quote fields every draw game answers with. */
+export interface ClimbMoneyInfo {
+  money: string
+  integral: string
+  use_money: string
+  use_integral: string
+  zhe: string
+  price: string
+  prize_num: number
+  total_price: string
+  coupon_price: string
+  order_money: string
+  pay_money: string
+  coupon_msg: string
+}
+
+/** `order_money_add` when settled at once. */
+export interface OrderMoneyAdd {
+  order_num: string
+  /** the key `climb_prize_list` is asked with (the order number) */
+  order_id: string
+}
+
+export interface TowerPrizeResult {
+  shang_id: number
+  shang_title: string
+  goodslist_imgurl: string
+  goodslist_title: string
+  goodslist_price: string
+  prize_num: number
+  prize_code: string
+}
+
+/** `climb_prize_list` */
+export interface ClimbPrizeList {
+  orderlist: TowerPrizeResult[]
+  /** the floor the order left the player on */
+  num: number
+  /** 2 climbed up, 3 climbed down, 0 no move */
+  prize_type: 0 | 2 | 3
+}
