@@ -226,9 +226,9 @@ describe('pricing and refusals', () => {
   it('returns the buyer’s pieces once per kind, and numbers draws with the gap since the same tier', () => {
     const { db, users, buy } = setup()
     const out = buy(db, users[0], 1, 4, script(4, 3, 4, 4))
-    expect(out.prizes.map((p) => [p.prizeCode, p.count, p.valueCents, p.source])).toEqual([
-      [expect.stringMatching(/^IF\d+$/), 3, 5_00, 'infinite'],
-      [expect.stringMatching(/^IF\d+$/), 1, 30_00, 'infinite'],
+    expect(out.prizes.map((p) => [p.prizeCode, p.count, p.valueCents, p.sort])).toEqual([
+      [expect.stringMatching(/^IF\d+$/), 3, 5_00, 4],
+      [expect.stringMatching(/^IF\d+$/), 1, 30_00, 3],
     ])
     buy(db, users[1], 1, 1, script(3))
     const log = shangLogView(base, winRecords(db, 1, '', 1))

@@ -7,11 +7,14 @@
 //   issue has had its threshold of draws, one participant (weighted by stars) gets a piece of that prize and the
 //   next issue opens.
 // Draws are taken one by one in order, so a seat taken at draw 3 of an order already counts for draw 4.
-import { addPrizes, type PrizeIn } from '../cabinet'
+import type { ServerContext } from '../context'
 import type { Db } from '../db/index'
-import { fail } from '../http'
+import { fail } from '../errors'
+import { addPrizes, type PrizeIn } from '../repo/cabinet'
 import { adjustBalance } from '../repo/ledger'
 import * as repo from '../repo/infinite'
+import { registerDrawGame, type DrawOrderBody, type WonPrize } from './drawOrders'
+import { pickWeighted, type Rng } from './random'
 
 export const INFINITE_KIND = 'infinite'
 export const LORD_TYPE = 8
@@ -31,8 +34,13 @@ const MAX_PAGE = 100_000
 export const QUANTITY_MSG = `抽赏数量需为${MIN_DRAWS}-${MAX_DRAWS}之间的整数`
 export const GOODS_MSG = '商品不存在或已下架'
 
-/** Index of the chosen entry, each entry as likely as its weight (the shared weighted-random helper). */
+/** Index of the chosen entry, each entry as likely as its weight. */
 export type PickFn = (weights: readonly number[]) => number
+
+/** Weighted picks from a draw stream (the server's `ctx.rng`, or a seeded one in tests and demo data). */
+export function pickerOf(rng: Rng): PickFn {
+  return (weights) => pickWeighted(rng, [...weights.keys()], (i) => weights[i])
+}
 
 /** Cabinet key of an infinite prize. */
 export const prizeCode = (prizeId: number): string => 'IF' + prizeId
@@ -70,14 +78,8 @@ function loadPlayable(db: Db, goodsId: unknown) {
   return { goods, prizes }
 }
 
-/** What the app sends to the quote and the order; the price never comes from it. */
-export interface InfinitePriceBody {
-  goods_id?: unknown
-  prize_num?: unknown
-}
-
 /** A priced order, also the payload its completion gets back. */
-export interface PricedDraw {
+export interface PricedInfinite {
   goodsId: number
   count: number
   unitCents: number
@@ -87,7 +89,7 @@ export interface PricedDraw {
 }
 
 /** Prices an order from stored data only. Refuses (status 0, nothing changed) unknown goods and bad quantities. */
-export function priceBody(db: Db, _userId: number, body: InfinitePriceBody): PricedDraw {
+export function priceBody(db: Db, _userId: number, body: { goods_id?: unknown; prize_num?: unknown }): PricedInfinite {
   const { goods } = loadPlayable(db, body.goods_id)
   const n = body.prize_num
   if (typeof n !== 'number' || !Number.isInteger(n) || n < MIN_DRAWS || n > MAX_DRAWS) throw fail(QUANTITY_MSG)
@@ -111,8 +113,8 @@ export interface InfiniteOrder {
 }
 
 export interface DrawOutcome {
-  /** the buyer's pieces, one entry per kind in first-drawn order: what the cabinet receives */
-  prizes: PrizeIn[]
+  /** the buyer's pieces, one entry per kind in first-drawn order: what the cabinet and the win records receive */
+  prizes: WonPrize[]
   /** prize ids in draw order */
   drawn: number[]
   /** 琥屿币 paid to lords for this order's draws */
@@ -234,14 +236,36 @@ export function completeOrder(db: Db, order: InfiniteOrder, pick: PickFn): DrawO
     credits.push({ userId: lordUser, draws, cents })
   }
 
+  const position = new Map(prizes.map((p, i) => [p.id, i]))
   return {
-    prizes: [...won.values()].map((w) => toCabinet(w.prize, w.count)),
+    prizes: [...won.values()].map((w) => {
+      const { source: _source, ...piece } = toCabinet(w.prize, w.count)
+      return { ...piece, sort: position.get(w.prize.id)! }
+    }),
     drawn,
     credits,
     tookSeat,
     awards,
   }
 }
+
+interface InfinitePayload {
+  goodsId: number
+}
+
+/** The infinite draw as a draw-order game: priced from stored data, drawn inside the paying transaction. */
+export const infiniteGame = registerDrawGame<DrawOrderBody, InfinitePayload>({
+  kind: INFINITE_KIND,
+  title: '无限赏',
+  price(ctx: ServerContext, userId, body) {
+    const p = priceBody(ctx.db, userId, body)
+    return { unitCents: p.unitCents, count: p.count, payload: { goodsId: p.goodsId }, title: p.title }
+  },
+  complete({ db, now, rng, userId, orderNum, count }, o) {
+    const out = completeOrder(db, { orderNum, userId, goodsId: o.goodsId, count, now }, pickerOf(rng))
+    return { goodsId: o.goodsId, won: out.prizes }
+  },
+})
 
 // ---- what the detail endpoints report ----
 

@@ -8,8 +8,9 @@ import type {
   LuckyGoodsDetail,
   PlayerBrief,
 } from '../../contract/infinite'
-import { absUrl } from '../context'
-import { formatCents } from '../money'
+import { formatCents } from './money'
+import { avatarUrl } from './prize'
+import { absUrl } from './urls'
 import type { PlayerRow, PrizeRow } from '../repo/infinite'
 import {
   chanceText,
@@ -29,11 +30,8 @@ export interface ViewBase {
   baseUrl: string
 }
 
-// the avatar everyone without their own picture gets
-const DEFAULT_AVATAR = 'img/aaa_1.png'
-
 function player(base: ViewBase, p: PlayerRow): PlayerBrief {
-  return { headimg: absUrl(base, p.headimg || DEFAULT_AVATAR), nickname: p.nickname }
+  return { headimg: avatarUrl(base, p.headimg), nickname: p.nickname }
 }
 
 export function goodsDetailView(base: ViewBase, s: GoodsDetailState): InfiniteGoodsDetail {
