@@ -10,6 +10,7 @@ import catalog from './routes/catalog'
 import content from './routes/content'
 import coupons from './routes/coupons'
 import ichiban from './routes/ichiban'
+import infinite from './routes/infinite'
 import payments from './routes/payments'
 import { seed } from './seed/index'
 import { drawRng } from './services/random'
@@ -102,6 +103,7 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
   app.register(payments)
   app.register(coupons)
   app.register(ichiban)
+  app.register(infinite)
   app.register(addresses)
   app.register(cabinet)
   app.register(assets)
