@@ -8,6 +8,7 @@ import { CONTENT_TEXTS } from './texts'
 import { seedCabinet } from './cabinet'
 import { seedCatalog } from './catalog'
 import { seedIchiban } from './ichiban'
+import { seedInfinite } from './infinite'
 
 export const DEMO_USER = { mobile: '13800000000', nickname: '琥屿玩家', publicId: 100001 }
 export const SECOND_USER = { mobile: '13900000000', nickname: '岛上来客', publicId: 100002 }
@@ -66,6 +67,7 @@ export function seed(db: Db, now: number): void {
       if (!findUserByMobile(db, SECOND_USER.mobile)) grant(createUser(db, { ...SECOND_USER, now }).id, 'money', 100_00)
     }
     seedIchiban(db, now)
+    seedInfinite(db, now)
     seedCabinet(db, now)
   })
 }

@@ -1,10 +1,12 @@
 // Demo pools for every infinite goods (无限赏, 领主赏, 幸运星), played a little through the real rules: a lord
 // already sits on 205 with a past lord in its records, and the lucky-star goods 208 has one issue awarded and the
 // next one a few draws short of its award.
-import { addPrizes } from '../cabinet'
 import { stmt, type Db } from '../db/index'
+import { addPrizes } from '../repo/cabinet'
+import { putPictureLabel } from '../repo/labels'
 import { insertPool, type PoolPrizeIn } from '../repo/infinite'
-import { completeOrder, LORD_TYPE, LUCKY_TYPE, type PickFn } from '../services/infinite'
+import { completeOrder, INFINITE_KIND, LORD_TYPE, LUCKY_TYPE, pickerOf, type PickFn } from '../services/infinite'
+import { seededRng } from '../services/random'
 import { SEED_GOODS, type SeedGoods } from './catalog'
 import { TIER_TITLES } from './ichiban'
 
@@ -44,28 +46,11 @@ function poolOf(g: SeedGoods) {
   return POOL
 }
 
-/** Repeatable weighted picks (mulberry32); `forced` answers the first calls with fixed indices. */
+/** Repeatable weighted picks from a seeded stream; `forced` answers the first calls with fixed indices. */
 export function seededPick(seed: number, forced: number[] = []): PickFn {
-  let a = seed >>> 0
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
+  const pick = pickerOf(seededRng(`infinite-${seed}`))
   const queue = [...forced]
-  return (weights) => {
-    const f = queue.shift()
-    if (f !== undefined) return f
-    const total = weights.reduce((s, w) => s + w, 0)
-    let r = Math.floor(next() * total)
-    for (let i = 0; i < weights.length; i++) {
-      if (r < weights[i]) return i
-      r -= weights[i]
-    }
-    throw new Error('no positive weight')
-  }
+  return (weights) => queue.shift() ?? pick(weights)
 }
 
 function userIdOf(db: Db, mobile: string): number | null {
@@ -74,6 +59,8 @@ function userIdOf(db: Db, mobile: string): number | null {
 
 /** Fills what is still empty; runs inside the seeding transaction, after the catalog and the users. */
 export function seedInfinite(db: Db, now = Date.now()): void {
+  // written on every start, so an older database gets the labels of new pictures too
+  for (const [slug, label] of Object.entries(INFINITE_PRIZE_LABELS)) putPictureLabel(db, `prize/${slug}.png`, label)
   if (stmt(db, 'SELECT 1 FROM infinite_goods LIMIT 1').get()) return
   const demo = userIdOf(db, '13800000000')
   const guest = userIdOf(db, '13900000000')
@@ -94,13 +81,19 @@ export function seedInfinite(db: Db, now = Date.now()): void {
       db,
       g.id,
       {
-        lingzhuFanCents: g.format.type === LORD_TYPE ? LORD_FAN_CENTS : 0,
+        // the coin per draw is set after the demo play below: the history must not move the demo balances
+        lingzhuFanCents: 0,
         luckyThreshold: g.format.type === LUCKY_TYPE ? LUCKY_THRESHOLD : 0,
       },
       prizes,
     )
   }
-  if (demo === null || guest === null) return
+  const payLords = () =>
+    stmt(
+      db,
+      'UPDATE infinite_goods SET lingzhu_fan_cents = ? WHERE goods_id IN (SELECT id FROM goods WHERE type = ?)',
+    ).run(LORD_FAN_CENTS, LORD_TYPE)
+  if (demo === null || guest === null) return void payLords()
 
   let seq = 0
   // Spread over the last hours so the records read like real play.
@@ -109,7 +102,11 @@ export function seedInfinite(db: Db, now = Date.now()): void {
     seq++
     const at = now - (40 - seq) * 1_800_000
     const out = completeOrder(db, { orderNum: `DEMOINF${goodsId}-${seq}`, userId, goodsId, count, now: at }, pick)
-    addPrizes({ db, now: at }, userId, out.prizes)
+    addPrizes(
+      { db, now: at },
+      userId,
+      out.prizes.map((p) => ({ ...p, source: INFINITE_KIND })),
+    )
   }
   // index of the lord prize and the star prize in their pools
   const lordAt = 2
@@ -128,4 +125,5 @@ export function seedInfinite(db: Db, now = Date.now()): void {
   play(208, demo, 50, seededPick(2081, [starAt]))
   play(208, demo, 48, seededPick(2082, [starAt, starAt]))
   play(208, guest, 48, seededPick(2083, [starAt]))
+  payLords()
 }
