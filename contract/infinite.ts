@@ -178,6 +178,8 @@ export interface InfinitePrizeResult {
 
 export interface InfinitePrizeOrderLog {
   order_num: string
+  /** draws in the order (one entry of data each) */
+  prize_num: number
   data: InfinitePrizeResult[]
 }
 

@@ -63,11 +63,11 @@ describe('infinite orders', () => {
     const placed = await call<{ order_num: string }>('infinite_orderbuy', order(PLAIN, 3), p.token)
     expect(placed.status).toBe(1)
     expect(p.balances().money).toBe(100_00 - 29_70)
-    const result = await call<{ data: { shang_id: number; prize_num: number; goodslist_price: string }[] }>(
-      'infinite_prizeorderlog',
-      { order_num: placed.data.order_num },
-      p.token,
-    )
+    const result = await call<{
+      prize_num: number
+      data: { shang_id: number; prize_num: number; goodslist_price: string }[]
+    }>('infinite_prizeorderlog', { order_num: placed.data.order_num }, p.token)
+    expect(result.data.prize_num).toBe(3)
     expect(result.data.data).toHaveLength(3)
     expect(result.data.data.every((r) => r.prize_num === 1 && /^\d+\.\d\d$/.test(r.goodslist_price))).toBe(true)
     expect(pieces(p.id)).toBe(3)

@@ -76,7 +76,8 @@ export default async function infinite(app: FastifyInstance): Promise<void> {
     ({ body, user, ctx }) => {
       // paid, of this game and of this buyer; the pieces come in draw order (reel i shows piece i)
       const o = paidDraw(ctx, INFINITE_KIND, user.id, body.order_num)
-      return { order_num: o.orderNum, data: prizeResultView(ctx, orderResult(ctx.db, user.id, o.orderNum)) }
+      const data = prizeResultView(ctx, orderResult(ctx.db, user.id, o.orderNum))
+      return { order_num: o.orderNum, prize_num: data.length, data }
     },
   )
 }
