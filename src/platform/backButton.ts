@@ -5,7 +5,7 @@ import { navigateBack } from './navigation'
 /** Android's back button goes back one page; on a tab page it leaves the app. */
 export function installBackButton(): void {
   if (!isNative()) return
-  CapApp.addListener('backButton', () => {
+  void CapApp.addListener('backButton', () => {
     if (!navigateBack(1)) void CapApp.exitApp()
   })
 }
