@@ -1,5 +1,5 @@
 // Sounds and win videos of the infinite draw, all packaged with the app.
-import type { PrizeResult } from '@/components/WinPopup/types'
+import type { PrizeResult } from '@/components/draw/WinPopup/types'
 
 export const SPIN_SOUND = '/static/music/zhuan.mp3'
 export const REVEAL_SOUND = '/static/music/kai.mp3'

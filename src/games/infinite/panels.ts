@@ -1,7 +1,14 @@
 // What the infinite screen's panels, tabs and popups show, from the answers as they come.
-import { tierLook } from '@/utils/prizeTiers'
+import { tierLook } from '@/components/draw/prizeTiers'
+import { $img1 } from '@/utils/assets'
 
 export const DEFAULT_AVATAR = 'img/aaa_1.png'
+
+/** A picture as the server sends it (a full URL) or one of our own names ("img/aaa_1.png"). */
+export function pictureSrc(p: string | undefined | null): string {
+  if (!p) return ''
+  return /^(https?:|data:|blob:)/i.test(p) || p.startsWith('/') ? p : $img1(p)
+}
 
 export interface Player {
   headimg: string

@@ -1,6 +1,6 @@
 // The reels of the infinite draw: strips built from the pool, shuffled, with each won piece placed where the
 // reel stops, and the one distance every reel travels.
-import type { PrizeResult } from '@/components/WinPopup/types'
+import type { PrizeResult } from '@/components/draw/WinPopup/types'
 
 export const REEL_LENGTH = 65
 /** index of the item that stops under the centre line */

@@ -1,7 +1,7 @@
 // How a finished infinite order is shown: up to five draws spin the reels with the spinning sound, the result
 // comes after the result delay or on "跳过"; a top-tier piece plays its video (the skip picture or its end ends
 // it); the reveal sound plays as the win popup opens. Vue-free: the screen passes a reactive state.
-import type { PrizeResult } from '@/components/WinPopup/types'
+import type { PrizeResult } from '@/components/draw/WinPopup/types'
 import { AFTER_VIDEO_MS, REVEAL_SOUND, SPIN_SOUND, winVideo, type SoundPlayer } from './media'
 import { buildReels, RESULT_DELAY_MS, spinsReels, uniform, type Rand, type ReelItem } from './reels'
 
