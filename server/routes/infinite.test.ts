@@ -179,6 +179,36 @@ describe('lord and lucky star through the endpoints', () => {
     expect(king.data.king_user?.nickname).toBeTruthy()
   })
 
+  it('awards the demo issue to one star holder when a paid order reaches its threshold, and opens the next', async () => {
+    const { call, db, player, order } = await setup()
+    const p = await player(500_00)
+    const before = await call<{ data: unknown[] }>('lucky_goodsdetail', { goods_id: LUCKY }, p.token)
+    // issue 2 stands at 96 of 100 draws
+    expect((await call('infinite_orderbuy', order(LUCKY, 10), p.token)).status).toBe(1)
+    const after = await call<{ lucky_number: number; kaijia_rate: number; data: { lucky_number: number }[] }>(
+      'lucky_goodsdetail',
+      { goods_id: LUCKY },
+      p.token,
+    )
+    expect(after.data.lucky_number).toBe(3)
+    expect(after.data.kaijia_rate).toBe(6)
+    expect(after.data.data.map((a) => a.lucky_number)).toEqual([2, 1])
+    expect(after.data.data).toHaveLength(before.data.data.length + 1)
+    const issue = db
+      .prepare('SELECT winner_user_id AS id, prize_id FROM infinite_lucky_issues WHERE goods_id = ? AND number = 2')
+      .get(LUCKY) as { id: number; prize_id: number }
+    const n = (sql: string, key: unknown = issue.prize_id) => (db.prepare(sql).get(issue.id, key) as { n: number }).n
+    // the winner holds every piece of the prize they drew, plus one per issue they won
+    const held = n(
+      'SELECT COALESCE(SUM(number), 0) AS n FROM cabinet_items WHERE user_id = ? AND prize_code = ?',
+      'IF' + issue.prize_id,
+    )
+    const drawn = n('SELECT COUNT(*) AS n FROM infinite_draws WHERE user_id = ? AND prize_id = ?')
+    const wonIssues = n('SELECT COUNT(*) AS n FROM infinite_lucky_issues WHERE winner_user_id = ? AND prize_id = ?')
+    expect(wonIssues).toBeGreaterThanOrEqual(1)
+    expect(held).toBe(drawn + wonIssues)
+  })
+
   it('answers the lucky star screen with my stars, and the rules text', async () => {
     const { call, player } = await setup()
     const p = await player(0)
