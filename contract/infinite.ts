@@ -1,6 +1,8 @@
 // Answers (`data` of the envelope) of the infinite draw (无限赏, 领主赏, 幸运星) and the lucky star screen.
 // Money travels as "12.50" text; counts and ids as numbers; pictures as full URLs.
 
+import type { PageFields } from './paging'
+
 /** A player as lists show them. */
 export interface PlayerBrief {
   headimg: string
@@ -93,11 +95,9 @@ export interface InfiniteWinRecord {
   jg_num: number
 }
 
-export interface InfiniteShangLog {
+export interface InfiniteShangLog extends PageFields {
   category: RecordCategory[]
   data: InfiniteWinRecord[]
-  page: number
-  per_page: number
 }
 
 // ---- ling_zhu_king ----------------------------------------------------------------------------------------
@@ -126,7 +126,7 @@ export interface LingZhuKing {
   goods: { lingzhu_fan: string }
   /** challengers of the seated lord */
   tz_num: number
-  list: { data: LordListEntry[]; page: number; per_page: number }
+  list: { data: LordListEntry[] } & PageFields
 }
 
 // ---- infinite_ordermoney / infinite_orderbuy / infinite_prizeorderlog ---------------------------------------
@@ -197,7 +197,7 @@ export interface LuckyAward {
   goodslist_imgurl: string
 }
 
-export interface LuckyGoodsDetail {
+export interface LuckyGoodsDetail extends PageFields {
   lucky_info: { imgurl: string; title: string; sc_money: string }
   /** the open issue */
   lucky_number: number
@@ -208,6 +208,4 @@ export interface LuckyGoodsDetail {
   user_lucky_join: { data: PlayerBrief[]; total: number }
   /** past awards, one page, newest first */
   data: LuckyAward[]
-  page: number
-  per_page: number
 }

@@ -485,3 +485,29 @@ export function insertPool(
     ),
   )
 }
+
+// ---- totals of the paged lists ----
+
+const count = (db: Db, sql: string, ...args: unknown[]) => (stmt(db, sql).get(...args) as { n: number }).n
+
+export function countRecords(db: Db, goodsId: number, shangId: number | null): number {
+  return count(
+    db,
+    'SELECT COUNT(*) AS n FROM infinite_draws WHERE goods_id = ? AND (? IS NULL OR shang_id = ?)',
+    goodsId,
+    shangId,
+    shangId,
+  )
+}
+
+export function countPastLords(db: Db, goodsId: number): number {
+  return count(db, 'SELECT COUNT(*) AS n FROM infinite_lords WHERE goods_id = ? AND ended_at IS NOT NULL', goodsId)
+}
+
+export function countAwards(db: Db, goodsId: number): number {
+  return count(
+    db,
+    'SELECT COUNT(*) AS n FROM infinite_lucky_issues WHERE goods_id = ? AND awarded_at IS NOT NULL',
+    goodsId,
+  )
+}

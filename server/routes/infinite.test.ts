@@ -212,11 +212,22 @@ describe('lord and lucky star through the endpoints', () => {
   it('answers the lucky star screen with my stars, and the rules text', async () => {
     const { call, player } = await setup()
     const p = await player(0)
-    const guest = await call<{ kaijia_rate: number; my_lucky_join: number; lucky_number: number }>(
-      'lucky_goodsdetail',
-      { goods_id: LUCKY, page: 1 },
-    )
-    expect(guest.data).toMatchObject({ kaijia_rate: 96, my_lucky_join: 0, lucky_number: 2 })
+    const guest = await call<Record<string, number>>('lucky_goodsdetail', { goods_id: LUCKY, page: 1 })
+    // one award so far (issue 1), in the paging fields every list carries
+    expect(guest.data).toMatchObject({
+      kaijia_rate: 96,
+      my_lucky_join: 0,
+      lucky_number: 2,
+      current_page: 1,
+      total: 1,
+      last_page: 1,
+    })
+    const lords = await call<{ list: { data: unknown[]; total: number; current_page: number } }>('ling_zhu_king', {
+      goods_id: LORD,
+      type: 2,
+      page: 1,
+    })
+    expect(lords.data.list).toMatchObject({ current_page: 1, total: lords.data.list.data.length })
     expect((await call('lucky_goodsdetail', { goods_id: PLAIN }, p.token)).msg).toBe('该商品没有幸运星玩法')
     expect((await call('lucky_goodsdetail', { goods_id: LUCKY, page: 0 })).msg).toBe('页码不正确')
     const rules = await call<string>('danye', { type: 28 })

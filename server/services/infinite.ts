@@ -316,6 +316,7 @@ export interface WinRecordsState {
   tiers: { shangId: number; shangTitle: string }[]
   rows: repo.RecordRow[]
   page: number
+  total: number
 }
 
 /** Win records, newest first; `shangId` "" / null / 0 lists every tier. */
@@ -329,7 +330,12 @@ export function winRecords(db: Db, goodsId: unknown, shangId: unknown, page: unk
   }
   const p = checkPage(page)
   const tiers = goodsDetail(db, goods.id).tiers.map((t) => ({ shangId: t.shangId, shangTitle: t.shangTitle }))
-  return { tiers, rows: repo.recordPage(db, goods.id, tier, RECORDS_PAGE_SIZE, (p - 1) * RECORDS_PAGE_SIZE), page: p }
+  return {
+    tiers,
+    rows: repo.recordPage(db, goods.id, tier, RECORDS_PAGE_SIZE, (p - 1) * RECORDS_PAGE_SIZE),
+    page: p,
+    total: repo.countRecords(db, goods.id, tier),
+  }
 }
 
 export interface LordState {
@@ -340,6 +346,8 @@ export interface LordState {
   /** type 1: challengers of the seated lord; type 2: past lords */
   list: repo.ListedPlayer[]
   page: number
+  /** rows of the whole list */
+  total: number
 }
 
 export function lordState(db: Db, goodsId: unknown, type: unknown, page: unknown): LordState {
@@ -356,12 +364,14 @@ export function lordState(db: Db, goodsId: unknown, type: unknown, page: unknown
       : lord
         ? repo.challengerPage(db, lord.id, LORD_PAGE_SIZE, offset)
         : []
+  const challengers = lord ? repo.countChallengers(db, lord.id) : 0
   return {
     lingzhuFanCents: goods.lingzhuFanCents,
     lord,
-    challengers: lord ? repo.countChallengers(db, lord.id) : 0,
+    challengers,
     list,
     page: p,
+    total: type === 2 ? repo.countPastLords(db, goods.id) : challengers,
   }
 }
 
@@ -376,6 +386,7 @@ export interface LuckyState {
   participantTotal: number
   awards: repo.AwardRow[]
   page: number
+  awardTotal: number
 }
 
 /** Progress of an issue towards its award, in whole percent, never above 100. */
@@ -403,6 +414,7 @@ export function luckyState(db: Db, userId: number | null, goodsId: unknown, page
     participantTotal: issue ? repo.countParticipants(db, issue.id) : 0,
     awards,
     page: p,
+    awardTotal: repo.countAwards(db, goods.id),
   }
 }
 

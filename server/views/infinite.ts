@@ -9,6 +9,7 @@ import type {
   PlayerBrief,
 } from '../../contract/infinite'
 import { formatCents } from './money'
+import { pageFields } from './paging'
 import { avatarUrl } from './prize'
 import { absUrl } from './urls'
 import type { PlayerRow, PrizeRow } from '../repo/infinite'
@@ -91,8 +92,7 @@ export function shangLogView(base: ViewBase, s: WinRecordsState): InfiniteShangL
       shang_title: r.shangTitle,
       jg_num: r.jgNum,
     })),
-    page: s.page,
-    per_page: RECORDS_PAGE_SIZE,
+    ...pageFields({ page: s.page, limit: RECORDS_PAGE_SIZE, offset: 0 }, s.total),
   }
 }
 
@@ -103,8 +103,7 @@ export function lingZhuKingView(base: ViewBase, s: LordState): LingZhuKing {
     tz_num: s.challengers,
     list: {
       data: s.list.map((e) => ({ ...player(base, e), time: formatTime(e.at) })),
-      page: s.page,
-      per_page: LORD_PAGE_SIZE,
+      ...pageFields({ page: s.page, limit: LORD_PAGE_SIZE, offset: 0 }, s.total),
     },
   }
 }
@@ -126,8 +125,7 @@ export function luckyDetailView(base: ViewBase, s: LuckyState): LuckyGoodsDetail
       goodslist_title: a.title,
       goodslist_imgurl: absUrl(base, a.imgurl),
     })),
-    page: s.page,
-    per_page: AWARDS_PAGE_SIZE,
+    ...pageFields({ page: s.page, limit: AWARDS_PAGE_SIZE, offset: 0 }, s.awardTotal),
   }
 }
 
