@@ -11,6 +11,7 @@ import content from './routes/content'
 import coupons from './routes/coupons'
 import ichiban from './routes/ichiban'
 import mall from './routes/mall'
+import infinite from './routes/infinite'
 import payments from './routes/payments'
 import welfare from './routes/welfare'
 import profile from './routes/profile'
@@ -110,6 +111,7 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
   app.register(ichiban)
   app.register(pairUp)
   app.register(tower)
+  app.register(infinite)
   app.register(addresses)
   app.register(cabinet)
   app.register(welfare)

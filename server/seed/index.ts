@@ -14,6 +14,7 @@ import { seedWelfare } from './welfare'
 import { seedMall } from './mall'
 import { seedPairUp } from './pairUp'
 import { seedTower } from './tower'
+import { seedInfinite } from './infinite'
 
 export const DEMO_USER = { mobile: '13800000000', nickname: '琥屿玩家', publicId: 100001 }
 export const SECOND_USER = { mobile: '13900000000', nickname: '岛上来客', publicId: 100002 }
@@ -71,6 +72,7 @@ export function seed(db: Db, now: number): void {
     seedIchiban(db, now)
     seedPairUp(db)
     seedTower(db)
+    seedInfinite(db, now)
     seedCabinet(db, now)
     seedWelfare(db, now)
     seedAccount(db, now, DEMO_USER.mobile, SECOND_USER.mobile)

@@ -1,0 +1,10 @@
+// The result show bound to a screen: reactive state, one sound player, everything stopped on unmount.
+import { onBeforeUnmount, reactive } from 'vue'
+import { elementSoundPlayer, type SoundPlayer } from './media'
+import { createResultShow, emptyShowState, type ResultShowOptions } from './resultShow'
+
+export function useResultShow(o: Omit<ResultShowOptions, 'state' | 'sound'> & { sound?: SoundPlayer }) {
+  const show = createResultShow({ ...o, state: reactive(emptyShowState()), sound: o.sound ?? elementSoundPlayer() })
+  onBeforeUnmount(show.dispose)
+  return show
+}
