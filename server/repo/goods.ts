@@ -67,6 +67,11 @@ export function findGoodsRow(db: Db, id: number): GoodsDbRow | null {
   return (stmt(db, `SELECT ${GOODS_COLUMNS} FROM goods WHERE id = ? AND on_sale = 1`).get(id) as GoodsDbRow) ?? null
 }
 
+/** Whether a goods carries 首抽半价 (its first draw at half price). */
+export function isShouZhe(db: Db, goodsId: number): boolean {
+  return !!stmt(db, 'SELECT 1 FROM goods WHERE id = ? AND is_shou_zhe = 1').get(goodsId)
+}
+
 export function listProductRows(db: Db, q: { type: 1 | 2; cateId: number | null; limit: number; offset: number }) {
   const where = 'type = ? AND on_sale = 1 AND (? IS NULL OR cate_id = ?)'
   const rows = stmt(
