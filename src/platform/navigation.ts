@@ -1,6 +1,7 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { ENTRY_PATH, findRoute, loadScreen } from '@/config/routes'
 import { onAppHide, onAppShow } from './app'
+import { closeTopLayer, hasLayer, onLayersChange, resetLayers } from './backLayers'
 import { EventChannel } from './eventChannel'
 import { parseUrl, type Query } from './query'
 
@@ -296,9 +297,29 @@ const history = (() => {
       }
       if (hasGuard) {
         hasGuard = false
-        navigateBack(1)
+        // an open popup closes first; the guard comes back while there is more to go back to
+        if (!closeTopLayer(front)) navigateBack(1)
       }
     })
+    onLayersChange(() => {
+      const front = frontPage()
+      if (front) sync(front)
+    })
+  }
+
+  function sync(front: PageEntry): void {
+    if (!w || !installed) return
+    const wantGuard = canGoBack() || hasLayer(front)
+    if (wantGuard && !hasGuard) {
+      w.history.pushState({ amber: 'guard' }, '', hashOf(front))
+      hasGuard = true
+    } else if (!wantGuard && hasGuard) {
+      hasGuard = false
+      ignorePops++
+      w.history.back()
+    } else {
+      w.history.replaceState(w.history.state, '', hashOf(front))
+    }
   }
 
   return {
@@ -307,20 +328,7 @@ const history = (() => {
       hasGuard = false
       ignorePops = 0
     },
-    sync(front: PageEntry): void {
-      if (!w || !installed) return
-      const wantGuard = canGoBack()
-      if (wantGuard && !hasGuard) {
-        w.history.pushState({ amber: 'guard' }, '', hashOf(front))
-        hasGuard = true
-      } else if (!wantGuard && hasGuard) {
-        hasGuard = false
-        ignorePops++
-        w.history.back()
-      } else {
-        w.history.replaceState(w.history.state, '', hashOf(front))
-      }
-    },
+    sync,
   }
 })()
 
@@ -337,4 +345,5 @@ export function resetNavigation(): void {
   frontListeners.clear()
   screenLoader = loadScreen
   history.reset()
+  resetLayers()
 }
