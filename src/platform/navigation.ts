@@ -260,7 +260,7 @@ export async function boot(hash = typeof location !== 'undefined' ? location.has
     return
   }
   await switchTab(ENTRY_PATH)
-  if (route) {
+  if (route && route.reopen !== false) {
     try {
       await navigateTo(url)
     } catch (e) {
@@ -281,8 +281,14 @@ const history = (() => {
   let installed = false
   const w = typeof window !== 'undefined' ? window : undefined
 
-  function hashOf(entry: PageEntry): string {
-    return '#' + entry.url
+  // The hash names the page a reload reopens: the front page, or the one under a hand-off page (the Alipay
+  // page would open the payment a second time).
+  function hashOf(front: PageEntry): string {
+    const pages = getCurrentPages()
+    for (let i = pages.length - 1; i >= 0; i--) {
+      if (findRoute(pages[i].path)?.reopen !== false) return '#' + pages[i].url
+    }
+    return '#' + front.url
   }
 
   function install(): void {
