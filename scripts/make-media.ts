@@ -692,23 +692,15 @@ async function checkInChromium(): Promise<void> {
   for (const file of Object.values(OUTPUTS)) {
     const url = pathToFileURL(resolve(file)).href
     const kind = file.endsWith('.mp4') ? 'video' : 'audio'
-    const res = await page.evaluate(
-      ([u, k]) =>
-        new Promise<string>((done) => {
-          const el = document.createElement(k as 'audio')
-          el.oncanplay = () =>
-            done(
-              `canplay, duration ${el.duration.toFixed(2)} s` +
-                (k === 'video'
-                  ? `, ${(el as unknown as HTMLVideoElement).videoWidth}x${(el as unknown as HTMLVideoElement).videoHeight}`
-                  : ''),
-            )
-          el.onerror = () => done(`error ${el.error?.code}`)
-          el.src = u
-          el.load()
-        }),
-      [url, kind],
-    )
+    // evaluated in the page as text: this script is type-checked without the DOM
+    const res = await page.evaluate<string>(`new Promise((done) => {
+      const el = document.createElement(${JSON.stringify(kind)})
+      el.oncanplay = () => done('canplay, duration ' + el.duration.toFixed(2) + ' s' +
+        (el.videoWidth ? ', ' + el.videoWidth + 'x' + el.videoHeight : ''))
+      el.onerror = () => done('error ' + (el.error && el.error.code))
+      el.src = ${JSON.stringify(url)}
+      el.load()
+    })`)
     console.log(file, res)
     if (!res.startsWith('canplay')) process.exitCode = 1
   }

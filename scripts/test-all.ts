@@ -1,54 +1,60 @@
 // Runs every suite (unit, component, server, then browser journeys on a fresh build)
-// and ends with one line "N passed, N failed" for all of them together.
+// and ends with one line "N passed, N failed" for all of them together; a suite that
+// could not run, or a runner that died, counts as failed there.
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { findChromium } from './chromium'
+import { closingLine, tallyAll, type RunOutcome } from './tally'
 
 const dir = mkdtempSync(join(tmpdir(), 'amber-test-'))
-let passed = 0
-let failed = 0
-let broken = false
+const runs: RunOutcome[] = []
 
-function run(label: string, cmd: string, args: string[]): void {
+function run(label: string, cmd: string, args: string[]): number | null {
   console.log(`\n== ${label} ==`)
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env })
-  if (r.status !== 0) broken = true
+  if (r.error) console.error(`[test] ${label}: ${r.error.message}`)
+  return r.status
 }
 
-function count(file: string, label: string): void {
-  if (!existsSync(file)) {
-    console.error(`[test] ${label}: no report written`)
-    broken = true
-    return
-  }
-  const j = JSON.parse(readFileSync(file, 'utf8')) as { numPassedTests: number; numFailedTests: number }
-  passed += j.numPassedTests
-  failed += j.numFailedTests
+function suite(label: string, args: string[]): void {
+  const file = join(dir, `${runs.length}.json`)
+  const exitCode = run(label, 'npx', [
+    'vitest',
+    'run',
+    ...args,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${file}`,
+  ])
+  runs.push({ label, exitCode, report: existsSync(file) ? readFileSync(file, 'utf8') : null, root: process.cwd() })
 }
 
-const unitReport = join(dir, 'unit.json')
-run('unit, component and server tests', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${unitReport}`,
-])
-count(unitReport, 'unit')
+suite('unit, component and server tests', [])
 
-run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])
-const e2eReport = join(dir, 'e2e.json')
-run('browser journeys', 'npx', [
-  'vitest',
-  'run',
-  '-c',
-  'vitest.e2e.config.ts',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${e2eReport}`,
-])
-count(e2eReport, 'e2e')
+let chromiumMissing = ''
+try {
+  findChromium()
+} catch (err) {
+  chromiumMissing = (err as Error).message
+  console.error(`\n[test] ${chromiumMissing}: the browser journeys cannot start and count as failed.`)
+}
 
-console.log(`\n${passed} passed, ${failed} failed`)
-process.exit(broken || failed > 0 ? 1 : 0)
+const built = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])
+if (built === 0) {
+  suite('browser journeys', ['-c', 'vitest.e2e.config.ts'])
+} else {
+  // the journeys need the build; without it they did not run
+  runs.push({ label: 'browser journeys', exitCode: built, report: null })
+}
+rmSync(dir, { recursive: true, force: true })
+
+const tally = tallyAll(runs)
+if (tally.problems.length) {
+  console.error('\n[test] counted as failed:')
+  for (const p of tally.problems) console.error(`  ${p}`)
+}
+if (chromiumMissing) console.error(`[test] ${chromiumMissing}`)
+console.log(`\n${closingLine(tally)}`)
+process.exit(tally.failed > 0 ? 1 : 0)

@@ -54,7 +54,7 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, {})
-    jsonParser(req, body as string, done)
+    void jsonParser(req, body as string, done)
   })
 
   // The app runs on another origin (the phone's web view); sessions ride in a header, never in cookies.

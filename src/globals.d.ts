@@ -1,5 +1,5 @@
-import type Header from '@/components/Header/Header.vue'
-import type TabBar from '@/components/TabBar/TabBar.vue'
+import type Header from '@/components/layout/Header/Header.vue'
+import type TabBar from '@/components/layout/TabBar/TabBar.vue'
 import type { $img1, $img2, tabImg } from '@/utils/assets'
 import type { go } from '@/utils/go'
 

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import Header from '@/components/Header/Header.vue'
-import TabBar from '@/components/TabBar/TabBar.vue'
+import Header from '@/components/layout/Header/Header.vue'
+import TabBar from '@/components/layout/TabBar/TabBar.vue'
 import { boot, installHistory, onFrontChange } from '@/platform/navigation'
 import { appShown, startAppLife } from '@/platform/app'
 import { installBackButton } from '@/platform/backButton'
@@ -27,4 +27,7 @@ installHistory()
 installBackButton()
 startAppLife()
 app.mount('#app')
-boot().then(() => appShown())
+boot().then(
+  () => appShown(),
+  (err: unknown) => console.error('at main: the first page failed to open', err),
+)

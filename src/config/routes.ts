@@ -1,5 +1,3 @@
-import type { Component } from 'vue'
-
 export interface RouteDef {
   /** path with leading "/", no query */
   path: string
@@ -80,12 +78,4 @@ export function findRoute(path: string): RouteDef | undefined {
 
 export function isTabPath(path: string): boolean {
   return byPath.get(path)?.tab !== undefined
-}
-
-// Each screen is its own chunk; a route whose screen is not built yet gets the placeholder.
-const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
-
-export function loadScreen(path: string): () => Promise<{ default: Component }> {
-  const loader = screens[`..${path}.vue`]
-  return loader ?? (() => import('../components/Placeholder/Placeholder.vue'))
 }

@@ -60,11 +60,14 @@ export function startAppLife(): void {
   if (started) return
   started = true
   if (isNative()) {
-    CapApp.addListener('appStateChange', (s) => (s.isActive ? appShown() : appHidden()))
-    CapApp.addListener('appUrlOpen', (e) => setLaunchArgs(e.url))
-    CapApp.getLaunchUrl().then((r) => {
-      if (r?.url) setLaunchArgs(r.url)
-    })
+    void CapApp.addListener('appStateChange', (s) => (s.isActive ? appShown() : appHidden()))
+    void CapApp.addListener('appUrlOpen', (e) => setLaunchArgs(e.url))
+    CapApp.getLaunchUrl().then(
+      (r) => {
+        if (r?.url) setLaunchArgs(r.url)
+      },
+      (e: unknown) => console.error('at platform/app:getLaunchUrl', String(e)),
+    )
   } else {
     // On the web the link is the query the app was opened with.
     if (location.search.length > 1) {

@@ -11,5 +11,5 @@ export function handleBackButton(exit: () => void): void {
 
 export function installBackButton(): void {
   if (!isNative()) return
-  CapApp.addListener('backButton', () => handleBackButton(() => void CapApp.exitApp()))
+  void CapApp.addListener('backButton', () => handleBackButton(() => void CapApp.exitApp()))
 }

@@ -1,5 +1,6 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
-import { ENTRY_PATH, findRoute, loadScreen } from '@/config/routes'
+import { ENTRY_PATH, findRoute } from '@/config/routes'
+import { loadScreen } from '@/config/screens'
 import { onAppHide, onAppShow } from './app'
 import { closeTopLayer, hasLayer, onLayersChange, resetLayers } from './backLayers'
 import { EventChannel } from './eventChannel'

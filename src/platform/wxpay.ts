@@ -1,7 +1,4 @@
 import { createApp, h, reactive } from 'vue'
-import { APP_CONFIG } from '@/config/app'
-import { useConfigStore } from '@/stores/config'
-import { useUserStore } from '@/stores/user'
 import { isNative } from './native'
 import WxPaySheet from './WxPaySheet.vue'
 
@@ -35,8 +32,11 @@ function failure(e: unknown): WxPayFailure {
   return typeof msg === 'string' && msg ? { msg } : {}
 }
 
-/** Pays one order with WeChat Pay. Rejects with a {@link WxPayFailure} on failure or cancel. */
-export function requestWxPay(orderInfo: WxOrderInfo): Promise<void> {
+/**
+ * Pays one order with WeChat Pay. Rejects with a {@link WxPayFailure} on failure or cancel. In a browser
+ * the stand-in sheet settles the order through `sandbox`, which the API client supplies.
+ */
+export function requestWxPay(orderInfo: WxOrderInfo, sandbox: SandboxSettle): Promise<void> {
   if (isNative()) {
     const pay = bridge
     if (!pay) return Promise.reject<void>({ msg: '未安装微信支付组件' })
@@ -49,37 +49,19 @@ export function requestWxPay(orderInfo: WxOrderInfo): Promise<void> {
         },
       )
   }
-  return paySandbox(orderInfo)
+  return paySandbox(orderInfo, sandbox)
 }
 
-type SandboxAction = 'pay' | 'cancel'
+export type SandboxAction = 'pay' | 'cancel'
 
-async function callSandbox(prepayid: string, action: SandboxAction): Promise<unknown> {
-  const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), APP_CONFIG.networkTimeout)
-  try {
-    const res = await fetch(useConfigStore().host + '/api/sandbox_wxpay', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', token: useUserStore().token || '' },
-      body: JSON.stringify({ prepayid, action }),
-      signal: ctrl.signal,
-    })
-    const text = await res.text()
-    try {
-      return JSON.parse(text) as unknown
-    } catch {
-      return undefined
-    }
-  } finally {
-    clearTimeout(timer)
-  }
-}
+/** Settles a sandbox order on the server for the stand-in sheet; resolves with the server's envelope. */
+export type SandboxSettle = (prepayid: string, action: SandboxAction) => Promise<unknown>
 
 /**
  * Browsers have no WeChat SDK: a sheet stands in for the payment app and lets the
  * reference server mark the order paid or cancelled.
  */
-function paySandbox(orderInfo: WxOrderInfo): Promise<void> {
+function paySandbox(orderInfo: WxOrderInfo, callSandbox: SandboxSettle): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const state = reactive({ busy: false })
     const mountPoint = document.createElement('div')

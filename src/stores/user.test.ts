@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { USER_STORE_KEY } from '@/stores'
-import { launchApp } from '@/testing/appKit'
+import { launchApp } from '../../testing/app/appKit'
 import { initialUserState, type PaySwitchData, type PayType } from './user'
 
 beforeEach(() => {

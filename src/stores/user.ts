@@ -19,7 +19,6 @@ export interface UserInfo {
   coupon?: string | number
   is_rel?: string | number
   quan_yi_level?: { title?: string; jindu?: string | number; cha?: string | number }
-  [key: string]: unknown
 }
 export type PayType = 1 | 2 | 3
 export interface Payment {

@@ -1,10 +1,10 @@
+import { fetchPaySwitches } from '@/api/account'
 import { useUserStore, type PaySwitchData } from '@/stores/user'
-import { request } from './request'
 
 /** Refreshes the payment switches; on failure they keep their previous values. */
 export async function loadPaymentSwitches(): Promise<void> {
   try {
-    const data = await request<PaySwitchData>('pay_switch', {}, 'POST', false)
+    const data: PaySwitchData = await fetchPaySwitches()
     if (data) {
       console.log('at utils/Common:loadPaymentSwitches', data)
       useUserStore().setPaymentSwitches(data)

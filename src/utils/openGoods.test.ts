@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { bannerRoute, goodsRoute, openBanner, openGoods } from './openGoods'
+import { go } from '../../testing/app/goMock'
 
-const m = vi.hoisted(() => ({ go: vi.fn(async (_url?: string) => undefined) }))
-vi.mock('@/utils/go', () => ({ go: m.go }))
+vi.mock('@/utils/go', () => import('../../testing/app/goMock'))
 
 beforeEach(() => {
-  m.go.mockClear()
+  go.mockClear()
 })
 
 describe('opening a goods row by its format', () => {
@@ -19,7 +19,7 @@ describe('opening a goods row by its format', () => {
   ])('"%s" opens %s', (typeText, url) => {
     expect(goodsRoute({ id: 7, type_text: typeText })).toBe(url)
     openGoods({ id: 7, type_text: typeText })
-    expect(m.go).toHaveBeenCalledExactlyOnceWith(url)
+    expect(go).toHaveBeenCalledExactlyOnceWith(url)
   })
 
   it.each([['对对碰'], ['闯关赏'], [''], [undefined], ['toString'], [' 一番赏']])(
@@ -28,7 +28,7 @@ describe('opening a goods row by its format', () => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => {})
       expect(goodsRoute({ id: 7, type_text: typeText })).toBeNull()
       openGoods({ id: 7, type_text: typeText })
-      expect(m.go).not.toHaveBeenCalled()
+      expect(go).not.toHaveBeenCalled()
       expect(log).toHaveBeenCalledOnce()
       expect(log.mock.calls[0]![0]).toMatch(/^at utils\/openGoods/)
       expect(log.mock.calls[0]).toContain(typeText)
@@ -50,7 +50,7 @@ describe('opening a banner', () => {
     const banner = { imgurl: 'x.png', ...b }
     expect(bannerRoute(banner)).toBe(url)
     openBanner(banner)
-    if (url) expect(m.go).toHaveBeenCalledExactlyOnceWith(url)
-    else expect(m.go).not.toHaveBeenCalled()
+    if (url) expect(go).toHaveBeenCalledExactlyOnceWith(url)
+    else expect(go).not.toHaveBeenCalled()
   })
 })

@@ -5,18 +5,12 @@ import { openExternal } from '@/platform/browser'
 import { navigateTo } from '@/platform/navigation'
 import * as ui from '@/platform/ui'
 import { requestWxPay } from '@/platform/wxpay'
-import { freshClient } from '@/testing/appKit'
-import { outcome, PENDING } from '@/testing/settled'
+import { freshClient } from '../../testing/app/appKit'
+import { outcome, PENDING } from '../../testing/app/settled'
 import { buildPaymentParams, request } from './request'
 
-vi.mock('@/platform/ui', () => ({
-  showToast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
-}))
-vi.mock('@/utils/go', () => ({ go: vi.fn(async () => undefined) }))
+vi.mock('@/platform/ui', () => import('../../testing/app/uiMock'))
+vi.mock('@/utils/go', () => import('../../testing/app/goMock'))
 vi.mock('@/platform/wxpay', () => ({ requestWxPay: vi.fn() }))
 vi.mock('@/platform/browser', () => ({ openExternal: vi.fn(async () => true), openWebView: vi.fn(async () => true) }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(async () => ({})) }))
@@ -69,7 +63,7 @@ afterEach(() => {
 /** A purchase screen: pays, then continues with the order number. */
 function purchase() {
   const continued = vi.fn()
-  const call = request<{ order_num: string }>('orderbuy', { goods_id: 1 }, 'POST', true).then((d) => {
+  const call = request<{ order_num: string }>('orderbuy', { goods_id: 1 }, { loading: true }).then((d) => {
     continued(d.order_num)
     return d
   })
@@ -84,15 +78,18 @@ describe('WeChat Pay (201)', () => {
     const { call, continued } = purchase()
     expect(await outcome(call)).toEqual({ value: data })
     expect(continued).toHaveBeenCalledWith('O201')
-    expect(requestWxPay).toHaveBeenCalledWith({
-      appid: 'wxA',
-      partnerid: 'P1',
-      prepayid: 'wx999',
-      noncestr: 'n',
-      timestamp: '1700000000',
-      sign: 'S',
-      package: 'Sign=WXPay',
-    })
+    expect(requestWxPay).toHaveBeenCalledWith(
+      {
+        appid: 'wxA',
+        partnerid: 'P1',
+        prepayid: 'wx999',
+        noncestr: 'n',
+        timestamp: '1700000000',
+        sign: 'S',
+        package: 'Sign=WXPay',
+      },
+      expect.any(Function),
+    )
     expect(console.log).toHaveBeenCalledWith(expect.stringContaining('at utils/request'), '// -APP-微信支付', data)
     expect(console.log).toHaveBeenCalledWith(expect.stringContaining('at utils/request'), '付款成功')
     // the indicator is gone before the payment finishes; an empty msg shows the network text

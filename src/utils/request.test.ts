@@ -2,20 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/stores/user'
 import { bus } from '@/platform/bus'
 import * as ui from '@/platform/ui'
-import { freshClient } from '@/testing/appKit'
+import { freshClient } from '../../testing/app/appKit'
 import { go } from '@/utils/go'
 import { handleResponseError, request, uploadImage } from './request'
 import { loadPaymentSwitches } from './Common'
 import { fetchUserInfo } from './setUsert'
 
-vi.mock('@/platform/ui', () => ({
-  showToast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-}))
-vi.mock('@/utils/go', () => ({ go: vi.fn(async () => undefined) }))
+vi.mock('@/platform/ui', () => import('../../testing/app/uiMock'))
+vi.mock('@/utils/go', () => import('../../testing/app/goMock'))
 vi.mock('@/platform/wxpay', () => ({ requestWxPay: vi.fn() }))
 
 const NET = '网络错误，请稍后再试~'
@@ -70,23 +64,25 @@ afterEach(() => {
 })
 
 describe('request building', () => {
-  it('posts JSON to host/api/name with the token header, extra headers last', async () => {
+  it('posts JSON to host/api/name with the token header', async () => {
     const fetchMock = serve(() => ({ body: { status: 1, msg: '', data: { id: 7 } } }))
-    await expect(request('orderbuy', { goods_id: 3 }, 'POST', false, { 'X-Trace': 'a' })).resolves.toEqual({ id: 7 })
+    await expect(request('orderbuy', { goods_id: 3 })).resolves.toEqual({ id: 7 })
     const [url, init] = fetchMock.mock.calls[0]
     expect(url).toBe(HOST + '/api/orderbuy')
     expect(init.method).toBe('POST')
     expect(init.body).toBe('{"goods_id":3}')
-    expect(init.headers).toEqual({ 'Content-Type': 'application/json', token: 'tok-123', 'X-Trace': 'a' })
+    expect(init.headers).toEqual({ 'Content-Type': 'application/json', token: 'tok-123' })
     expect(init.signal).toBeInstanceOf(AbortSignal)
     expect(url).not.toContain('tok-123')
   })
 
-  it('sends an empty record when there is no data, and lets extra headers override the token', async () => {
+  it('sends an empty record when there is no data, and no body with GET', async () => {
     const fetchMock = serve(() => ({ body: { status: 1, data: null } }))
-    await request('user', undefined, 'POST', false, { token: 'other' })
+    await request('user')
+    await request('version', { v: 1 }, { method: 'GET' })
     expect(fetchMock.mock.calls[0][1].body).toBe('{}')
-    expect((fetchMock.mock.calls[0][1].headers as Record<string, string>).token).toBe('other')
+    expect(fetchMock.mock.calls[1][1].method).toBe('GET')
+    expect(fetchMock.mock.calls[1][1].body).toBeUndefined()
   })
 
   it('sends an empty token when logged out', async () => {
@@ -122,9 +118,9 @@ describe('loading counter', () => {
     const replies = [a, b, c]
     let i = 0
     serve(() => replies[i++].reply)
-    const pa = request('a', {}, 'POST', true)
-    const pb = request('b', {}, 'POST', true)
-    const pc = request('c', {}, 'POST', true)
+    const pa = request('a', {}, { loading: true })
+    const pb = request('b', {}, { loading: true })
+    const pc = request('c', {}, { loading: true })
     expect(ui.showLoading).toHaveBeenCalledTimes(1)
     expect(ui.showLoading).toHaveBeenCalledWith({ title: '请求中...', mask: true })
 
@@ -140,7 +136,7 @@ describe('loading counter', () => {
 
     // the counter is back at 0: the next request shows the indicator again
     serve(() => ({ body: { status: 1, data: 1 } }))
-    await request('d', {}, 'POST', true)
+    await request('d', {}, { loading: true })
     expect(ui.showLoading).toHaveBeenCalledTimes(2)
     expect(ui.hideLoading).toHaveBeenCalledTimes(2)
   })
@@ -149,9 +145,9 @@ describe('loading counter', () => {
     vi.useFakeTimers()
     const fast = later()
     const fetchMock = serve((name) => (name === 'slow' ? 'hang' : fast.reply))
-    const slow = request('slow', {}, 'POST', true)
+    const slow = request('slow', {}, { loading: true })
     const slowState = slow.catch((e: unknown) => e)
-    const quick = request('quick', {}, 'POST', true)
+    const quick = request('quick', {}, { loading: true })
     fast.answer({ body: { status: 1, data: 'ok' } })
     await expect(quick).resolves.toBe('ok')
     expect(ui.hideLoading).not.toHaveBeenCalled()
@@ -176,7 +172,7 @@ describe('loading counter', () => {
           ),
       ),
     )
-    const p = request('slow', {}, 'POST', true).catch((e: unknown) => e)
+    const p = request('slow', {}, { loading: true }).catch((e: unknown) => e)
     await vi.advanceTimersByTimeAsync(60_000)
     expect(await p).toEqual({ errMsg: 'request:fail timeout' })
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
@@ -186,8 +182,8 @@ describe('loading counter', () => {
   it('a request without the indicator beside one with it leaves the counter alone', async () => {
     const withIt = later()
     serve((name) => (name.startsWith('quiet') ? { body: { status: 0, msg: 'x' } } : withIt.reply))
-    const loud = request('loud', {}, 'POST', true)
-    await expect(request('quiet', {}, 'POST', false)).rejects.toMatchObject({ status: 0 })
+    const loud = request('loud', {}, { loading: true })
+    await expect(request('quiet', {})).rejects.toMatchObject({ status: 0 })
     await expect(request('quiet2')).rejects.toBeTruthy()
     expect(ui.showLoading).toHaveBeenCalledTimes(1)
     expect(ui.hideLoading).not.toHaveBeenCalled()
@@ -203,7 +199,7 @@ describe('loading counter', () => {
         ? { body: { status: 1, data: { imgurl: 'u/1.png', path: 'https://cdn/u/1.png' } } }
         : held.reply,
     )
-    const first = request('a', {}, 'POST', true)
+    const first = request('a', {}, { loading: true })
     const up = uploadImage(new Blob(['x'], { type: 'image/png' }), true)
     await expect(up).resolves.toEqual({ imgurl: 'u/1.png', path: 'https://cdn/u/1.png' })
     expect(ui.hideLoading).not.toHaveBeenCalled()

@@ -7,7 +7,7 @@ import { isNative } from '@/platform/native'
 import { navigateTo } from '@/platform/navigation'
 import { hideLoading, hideToast, showLoading as showLoadingIndicator, showModal, showToast } from '@/platform/ui'
 import { isWebUrl } from '@/platform/url'
-import { requestWxPay, type WxOrderInfo } from '@/platform/wxpay'
+import { requestWxPay, type SandboxAction, type WxOrderInfo } from '@/platform/wxpay'
 import { useConfigStore } from '@/stores/config'
 import { useUserStore } from '@/stores/user'
 import { go } from './go'
@@ -185,10 +185,20 @@ export function payWithAlipayWap<T extends PayNowData>(data: T): Promise<T> {
   })
 }
 
+/** The browser's stand-in for the WeChat app settles its order here: no loading, nothing reported. */
+async function settleSandboxWxPay(prepayid: string, action: SandboxAction): Promise<unknown> {
+  const raw = await send(useConfigStore().host + '/api/sandbox_wxpay', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', token: useUserStore().token || '' },
+    body: JSON.stringify({ prepayid, action }),
+  })
+  return parseJson(raw.text)
+}
+
 function runWxPay(data: PayNowData, resolve: (v: unknown) => void): void {
   console.log(TAG + ':201', '// -APP-微信支付', data)
   Promise.resolve()
-    .then(() => requestWxPay(buildPaymentParams(data?.res, 'wxpay').orderInfo))
+    .then(() => requestWxPay(buildPaymentParams(data?.res, 'wxpay').orderInfo, settleSandboxWxPay))
     .then(
       () => {
         console.log(TAG + ':201', '付款成功')
@@ -252,29 +262,26 @@ function settle(
   }
 }
 
+export interface RequestOptions {
+  method?: 'GET' | 'POST'
+  /** the app-wide loading indicator while the call runs */
+  loading?: boolean
+}
+
 /**
  * Calls endpoint `name`. Resolves with the envelope's `data` on success and after a
  * completed payment; rejects with the envelope, the HTTP body or a {@link RequestFailure}.
  * Stays pending for UnionPay and for a payment that failed.
  */
-export function request<T = any>(
-  name: string,
-  data?: unknown,
-  method = 'POST',
-  showLoading = false,
-  extraHeaders: Record<string, string> = {},
-): Promise<T> {
+export function request<T>(name: string, data?: Record<string, unknown>, opts: RequestOptions = {}): Promise<T> {
+  const verb = opts.method ?? 'POST'
+  const showLoading = opts.loading ?? false
   return new Promise<T>((resolve, reject) => {
     const url = useConfigStore().host + '/api/' + name
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      token: useUserStore().token || '',
-      ...extraHeaders,
-    }
-    const verb = (method || 'POST').toUpperCase()
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', token: useUserStore().token || '' }
     const init: RequestInit = { method: verb, headers }
     // an empty JSON body is refused by servers, so an absent record is sent as {}
-    if (verb !== 'GET' && verb !== 'HEAD') init.body = JSON.stringify(data ?? {})
+    if (verb !== 'GET') init.body = JSON.stringify(data ?? {})
 
     beginLoading(showLoading)
     send(url, init).then(

@@ -1,17 +1,16 @@
+import { fetchUser } from '@/api/account'
 import { useUserStore, type UserInfo } from '@/stores/user'
-import { request } from './request'
 
 export interface UserData {
   userinfo: UserInfo
   other?: { wx_link?: string; recharge?: Array<string | number>; erweima?: string }
   task_list?: unknown[]
-  [key: string]: unknown
 }
 
 /** Refreshes the user record; the answer that arrives last wins. */
 export async function fetchUserInfo(): Promise<UserData> {
   try {
-    const data = await request<UserData>('user', {}, 'POST', false)
+    const data = (await fetchUser()) as UserData
     if (data) useUserStore().setUserInfo(data)
     return data
   } catch (err) {

@@ -2,19 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { isNative } from '@/platform/native'
 import * as ui from '@/platform/ui'
 import { registerWxPayBridge } from '@/platform/wxpay'
-import { freshClient } from '@/testing/appKit'
-import { outcome, PENDING } from '@/testing/settled'
+import { freshClient } from '../../testing/app/appKit'
+import { outcome, PENDING } from '../../testing/app/settled'
 import { request } from './request'
 
 // The purchase call runs WeChat Pay for real here: the browser sandbox sheet and the native bridge.
-vi.mock('@/platform/ui', () => ({
-  showToast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(),
-}))
-vi.mock('@/utils/go', () => ({ go: vi.fn() }))
+vi.mock('@/platform/ui', () => import('../../testing/app/uiMock'))
+vi.mock('@/utils/go', () => import('../../testing/app/goMock'))
 // node cannot load the component style sheets that the Vant auto-import adds
 vi.mock('vant/es/popup/style/index', () => ({}))
 vi.mock('vant/es/button/style/index', () => ({}))
@@ -63,7 +57,7 @@ afterEach(() => {
 describe('browser sandbox sheet', () => {
   it('shows the order number and pays through the sandbox endpoint', async () => {
     const fetchMock = serve(() => ({ status: 1, msg: '', data: { paid: true } }))
-    const call = request('orderbuy', {}, 'POST', true)
+    const call = request('orderbuy', {}, { loading: true })
     await flush()
     expect(sheet()?.textContent).toContain('微信支付（沙箱）')
     expect(sheet()?.textContent).toContain('订单号 wx-prepay-42')

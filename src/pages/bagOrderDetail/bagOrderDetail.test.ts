@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, mountScreen, type MountedScreen } from '@/testing/pageKit'
+import { serve, toast, type FakeServer } from '../../../testing/app/apiMock'
+import { mountScreen, type MountedScreen } from '../../../testing/app/pageKit'
 import BagOrderDetail from './bagOrderDetail.vue'
 
-const m = vi.hoisted(() => ({ request: vi.fn(), toast: vi.fn(), copy: vi.fn(async (_t: string) => {}) }))
-vi.mock('@/utils/request', () => ({ request: m.request, toast: m.toast }))
-vi.mock('@/utils/go', () => ({ go: vi.fn() }))
+const m = vi.hoisted(() => ({ copy: vi.fn(async (_t: string) => {}) }))
+vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
+vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: m.copy }))
 
 const DETAIL = {
@@ -19,13 +20,12 @@ const DETAIL = {
   courier_number: '',
 }
 
-let server: ReturnType<typeof fakeServer>
+let server: FakeServer
 let screen: MountedScreen | undefined
 
 beforeEach(() => {
   vi.clearAllMocks()
-  server = fakeServer({ warehouse_send_record_detail: () => DETAIL })
-  m.request.mockImplementation(server.request)
+  server = serve({ warehouse_send_record_detail: () => DETAIL })
 })
 
 afterEach(() => {
@@ -59,7 +59,7 @@ describe('shipment detail', () => {
     await s.find('copy-send-num').trigger('click')
     await s.settle()
     expect(m.copy).toHaveBeenCalledExactlyOnceWith('FH20240601001')
-    expect(m.toast).toHaveBeenCalledExactlyOnceWith('复制成功~')
+    expect(toast).toHaveBeenCalledExactlyOnceWith('复制成功~')
   })
 
   it('without an id nothing is fetched and the fields stay empty', async () => {

@@ -1,15 +1,12 @@
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { EventChannel } from '@/platform/eventChannel'
-import { enterPage, fakePageEntry, inPage } from '@/testing/pageKit'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountScreen } from '../../../testing/app/pageKit'
 import { go } from '@/utils/go'
 import { request } from '@/utils/request'
 import ChangeBox from './changeBox.vue'
 
-vi.mock('@/utils/request', () => ({ request: vi.fn(), toast: vi.fn() }))
-vi.mock('@/utils/go', () => ({ go: vi.fn(() => Promise.resolve()) }))
-
-enableAutoUnmount(afterEach)
+vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
+vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
 
 const requestMock = vi.mocked(request)
 const goMock = vi.mocked(go)
@@ -43,15 +40,15 @@ function calls(name: string): Body[] {
 
 async function openSwitcher(query: Record<string, string> = { goods_id: '12', goods_num: '3' }) {
   const heard: unknown[] = []
-  const [, pageSide] = EventChannel.pair({ someEvent: (n: unknown) => heard.push(n) })
-  const entry = fakePageEntry('/pages/ichiban/changeBox', { query, channel: pageSide })
-  const w = mount(ChangeBox, { global: inPage(entry) })
-  enterPage(entry)
-  await flushPromises()
-  return { w, heard }
+  const s = await mountScreen(ChangeBox, {
+    path: '/pages/ichiban/changeBox',
+    query,
+    events: { someEvent: (n: unknown) => heard.push(n) },
+  })
+  return { w: s.wrapper, heard }
 }
 
-const pullToRefresh = async (w: ReturnType<typeof mount>) => {
+const pullToRefresh = async (w: VueWrapper) => {
   w.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
   await flushPromises()
 }
@@ -70,8 +67,8 @@ describe('changeBox', () => {
   it('loads the groups, then the first group boxes, and draws the tiles', async () => {
     const { w } = await openSwitcher()
     expect(requestMock.mock.calls).toEqual([
-      ['goodslist_count', { goods_id: '12' }, 'POST', false],
-      ['goodslist_content', { goods_id: '12', page_no: 1 }, 'POST', false],
+      ['goodslist_count', { goods_id: '12' }],
+      ['goodslist_content', { goods_id: '12', page_no: 1 }],
     ])
     expect(w.findAll('[data-test="box-group"]').map((g) => g.text())).toEqual(['1-10箱', '11-20箱'])
     const tiles = w.findAll('[data-test="box-item"]')

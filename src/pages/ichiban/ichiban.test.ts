@@ -1,27 +1,19 @@
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigateTo, type HookKind } from '@/platform/navigation'
-import { enterPage, fakePageEntry, fireHook, inPage } from '@/testing/pageKit'
+import { stackPages } from '@/platform/navigation'
 import { request, toast } from '@/utils/request'
+import { mountScreen, scrollBox, type MountedScreen, type ScrollBox } from '../../../testing/app/pageKit'
 import Ichiban from './ichiban.vue'
 
-vi.mock('@/utils/request', () => ({ request: vi.fn(), toast: vi.fn() }))
-vi.mock('@/utils/go', () => ({ go: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/platform/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(() => Promise.resolve({})),
-}))
-vi.mock('@/components/global-component/global-component.vue', async () => {
+vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
+vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
+vi.mock('@/components/common/global-component/global-component.vue', async () => {
   const { defineComponent: define, h: render } = await import('vue')
   return { default: define({ name: 'GlobalComponent', setup: () => () => render('div') }) }
 })
 
-enableAutoUnmount(afterEach)
-
 const requestMock = vi.mocked(request)
 const toastMock = vi.mocked(toast)
-const navigateMock = vi.mocked(navigateTo)
 
 type Body = Record<string, unknown>
 type Handler = (body: Body) => unknown
@@ -93,34 +85,32 @@ function calls(name: string): Body[] {
   return requestMock.mock.calls.filter((c) => c[0] === name).map((c) => c[1] as Body)
 }
 
-async function openIchiban(query: Record<string, string> = { id: '12' }) {
-  const entry = fakePageEntry('/pages/ichiban/ichiban', { query })
-  const w = mount(Ichiban, { attachTo: document.body, global: inPage(entry) })
-  const run = (kind: HookKind) => fireHook(entry, kind)
-  enterPage(entry)
-  await flushPromises()
-  return { w, run }
+let screen: MountedScreen | undefined
+
+async function openIchiban(query: Record<string, string> = { id: '12' }, scroll?: ScrollBox) {
+  screen = await mountScreen(Ichiban, { path: '/pages/ichiban/ichiban', query, box: scroll?.box })
+  return { w: screen.wrapper, s: screen }
 }
 
-const tap = async (w: ReturnType<typeof mount>, test: string) => {
+const tap = async (w: VueWrapper, test: string) => {
   await w.get(`[data-test="${test}"]`).trigger('click')
   await flushPromises()
 }
 
 beforeEach(() => {
   localStorage.clear()
-  setActivePinia(createPinia())
   requestMock.mockReset()
   requestMock.mockImplementation((name: string, body?: unknown) => {
     const r = routes[name]
     return r ? Promise.resolve(r((body ?? {}) as Body)) : Promise.reject(new Error('unexpected ' + name))
   })
   toastMock.mockClear()
-  navigateMock.mockClear()
   serve({})
 })
 
 afterEach(() => {
+  screen?.unmount()
+  screen = undefined
   vi.useRealTimers()
 })
 
@@ -136,7 +126,7 @@ describe('ichiban: loading', () => {
 
   it('asks for the box the server picks first, then shows the card and the prize tiles', async () => {
     const { w } = await openIchiban({ id: '12' })
-    expect(requestMock.mock.calls[0]).toEqual(['goodsdetail', { goods_id: '12', goods_num: null }, 'POST', false])
+    expect(requestMock.mock.calls[0]).toEqual(['goodsdetail', { goods_id: '12', goods_num: null }, { loading: false }])
     expect(w.get('[data-test="box-stock"]').text()).toBe('40/80')
     expect(w.get('[data-test="box-num"]').text()).toBe('第2/3箱')
     expect(w.get('.box-card__price').text()).toBe('¥9.90/抽')
@@ -184,11 +174,9 @@ describe('ichiban: box controls', () => {
     serve({ goodsdetail: (b) => details({ goods: { num: b.goods_num ?? 2, stock: 9 } }) })
     const { w } = await openIchiban({ id: '12' })
     await tap(w, 'change-box')
-    expect(navigateMock).toHaveBeenCalledWith('/pages/ichiban/changeBox?goods_id=12&goods_num=2', {
-      events: { someEvent: expect.any(Function) },
-    })
-    const someEvent = navigateMock.mock.calls[0][1]!.events!.someEvent
-    someEvent(7)
+    const switcher = stackPages[stackPages.length - 1]!
+    expect(switcher.url).toBe('/pages/ichiban/changeBox?goods_id=12&goods_num=2')
+    switcher.channel!.emit('someEvent', 7)
     await flushPromises()
     expect(calls('goodsdetail')[1]).toEqual({ goods_id: '12', goods_num: 7 })
     expect(w.get('[data-test="box-num"]').text()).toBe('第7/9箱')
@@ -234,7 +222,7 @@ describe('ichiban: the lock', () => {
   it('keeps one timer across reloads and stops it on hide and on unload', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     serve({ goodsdetail: () => details({ lock_info: lockOf(10) }) })
-    const { w, run } = await openIchiban()
+    const { w, s } = await openIchiban()
     await tap(w, 'refresh')
     await tap(w, 'refresh')
     expect(vi.getTimerCount()).toBe(1)
@@ -242,18 +230,18 @@ describe('ichiban: the lock', () => {
     await flushPromises()
     expect(w.get('.lock-bar__text').text()).toBe('锁箱中，倒计时9秒')
 
-    run('hide')
+    await s.cover()
     expect(vi.getTimerCount()).toBe(0)
     vi.advanceTimersByTime(3000)
     await flushPromises()
     // nothing restarts it on show; the bar keeps its number
-    run('show')
+    await s.uncover()
     expect(vi.getTimerCount()).toBe(0)
     expect(w.get('.lock-bar__text').text()).toBe('锁箱中，倒计时9秒')
 
     await tap(w, 'refresh')
     expect(vi.getTimerCount()).toBe(1)
-    run('unload')
+    await s.close()
     expect(vi.getTimerCount()).toBe(0)
   })
 })
@@ -274,7 +262,7 @@ describe('ichiban: buying', () => {
     })
     const { w } = await openIchiban()
     await tap(w, 'buy-all')
-    expect(requestMock.mock.calls[1]).toEqual(['goodsdetail', { goods_id: '12', goods_num: 2 }, 'POST', true])
+    expect(requestMock.mock.calls[1]).toEqual(['goodsdetail', { goods_id: '12', goods_num: 2 }, { loading: true }])
     expect(calls('ordermoney')).toEqual([
       { goods_id: '12', prize_num: 0, use_money_is: 0, use_integral_is: 0, coupon_id: '', pay_type: 1, goods_num: 2 },
     ])
@@ -329,28 +317,33 @@ describe('ichiban: buying', () => {
 })
 
 describe('ichiban: win records', () => {
-  const names = (w: ReturnType<typeof mount>) => w.findAll('.record__name').map((n) => n.text())
+  const names = (w: VueWrapper) => w.findAll('.record__name').map((n) => n.text())
+  let scroll: ScrollBox
+  const toEnd = async () => {
+    await scroll.scrollToEnd()
+    await flushPromises()
+  }
+  beforeEach(() => {
+    scroll = scrollBox()
+  })
+  afterEach(() => scroll.box.remove())
 
   it('shows page 1 again after scrolling, switching away and back, without repeats', async () => {
-    const { w, run } = await openIchiban()
+    const { w } = await openIchiban(undefined, scroll)
     await tap(w, 'tab-records')
     expect(calls('shang_log')).toEqual([{ shang_id: '', goods_id: '12', goods_num: 2, page: 1 }])
-    run('reachBottom')
-    await flushPromises()
-    run('reachBottom')
-    await flushPromises()
+    await toEnd()
+    await toEnd()
     expect(names(w)).toEqual(['p1-0', 'p1-1', 'p2-0', 'p2-1', 'p3-0', 'p3-1'])
 
     await tap(w, 'tab-preview')
-    run('reachBottom')
-    await flushPromises()
+    await toEnd()
     expect(calls('shang_log')).toHaveLength(3)
 
     await tap(w, 'tab-records')
     expect(calls('shang_log').at(-1)).toMatchObject({ page: 1 })
     expect(names(w)).toEqual(['p1-0', 'p1-1'])
-    run('reachBottom')
-    await flushPromises()
+    await toEnd()
     expect(calls('shang_log').at(-1)).toMatchObject({ page: 2 })
   })
 
@@ -360,9 +353,9 @@ describe('ichiban: win records', () => {
       shang_log: (b) =>
         Number(b.page) === 2 ? new Promise((r) => (answerPage2 = () => r(recordsPage(2)))) : recordsPage(1),
     })
-    const { w, run } = await openIchiban()
+    const { w } = await openIchiban(undefined, scroll)
     await tap(w, 'tab-records')
-    run('reachBottom')
+    await toEnd()
     await tap(w, 'tab-preview')
     await tap(w, 'tab-records')
     answerPage2(undefined)
@@ -371,7 +364,7 @@ describe('ichiban: win records', () => {
   })
 
   it('filters by a category chip from page 1', async () => {
-    const { w } = await openIchiban()
+    const { w } = await openIchiban(undefined, scroll)
     await tap(w, 'tab-records')
     const chips = w.findAll('[data-test="record-chip"]')
     expect(chips.map((c) => c.text())).toEqual(['全部', 'A赏'])
@@ -383,7 +376,7 @@ describe('ichiban: win records', () => {
 
   it('shows the empty view when there are no records', async () => {
     serve({ shang_log: () => ({ category: [], data: [] }) })
-    const { w } = await openIchiban()
+    const { w } = await openIchiban(undefined, scroll)
     await tap(w, 'tab-records')
     expect(w.find('[data-test="records-empty"]').exists()).toBe(true)
   })
@@ -395,10 +388,9 @@ describe('ichiban: win records', () => {
       orderbuy: () => ({ order_num: 'B2' }),
       prizeorderlog: () => ({ data: [] }),
     })
-    const { w, run } = await openIchiban()
+    const { w } = await openIchiban(undefined, scroll)
     await tap(w, 'tab-records')
-    run('reachBottom')
-    await flushPromises()
+    await toEnd()
     const before = { details: calls('goodsdetail').length, records: calls('shang_log').length }
     await tap(w, 'buy-5')
     await tap(w, 'pay-now')
@@ -408,10 +400,9 @@ describe('ichiban: win records', () => {
     expect(names(w)).toEqual(['p1-0', 'p1-1'])
   })
 
-  it('ignores reaching the bottom on the preview tab', async () => {
-    const { run } = await openIchiban()
-    run('reachBottom')
-    await flushPromises()
+  it('asks for no records while the preview tab is up', async () => {
+    await openIchiban(undefined, scroll)
+    await toEnd()
     expect(calls('shang_log')).toHaveLength(0)
   })
 })

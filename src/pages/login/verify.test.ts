@@ -10,9 +10,9 @@ import Verify from './components/verify.vue'
 
 const notice = vi.hoisted(() => ({ open: vi.fn(), close: vi.fn() }))
 
-vi.mock('@/utils/request', () => ({ request: vi.fn(), toast: vi.fn() }))
-vi.mock('@/utils/go', () => ({ go: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/components/NoticePopup/NoticePopup.vue', async () => {
+vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
+vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
+vi.mock('@/components/common/NoticePopup/NoticePopup.vue', async () => {
   const { defineComponent: define, h: render } = await import('vue')
   return {
     default: define({
@@ -141,12 +141,7 @@ describe('verify: logging in', () => {
     await fill(w, { mobile: '13800000000', code: '654321', agree: true })
     await w.get('[data-test="login"]').trigger('click')
     await flushPromises()
-    expect(requestMock).toHaveBeenCalledWith(
-      'login_app',
-      { mobile: '13800000000', code: '654321', pid: 0 },
-      'POST',
-      false,
-    )
+    expect(requestMock).toHaveBeenCalledWith('login_app', { mobile: '13800000000', code: '654321', pid: 0 })
     expect(lastToast()).toBe('登录成功')
     expect(useUserStore().token).toBe('tok-abc')
     expect(goMock).toHaveBeenCalledWith('/pages/tab/tab1')
@@ -193,7 +188,7 @@ describe('verify: SMS code countdown', () => {
     await fill(w, { mobile: '13800000000' })
     await codeBtn(w).trigger('click')
     await flushPromises()
-    expect(requestMock).toHaveBeenCalledWith('send_yzm', { mobile: '13800000000' }, 'POST', true)
+    expect(requestMock).toHaveBeenCalledWith('send_yzm', { mobile: '13800000000' }, { loading: true })
     expect(codeBtn(w).text()).toBe('60s')
 
     await vi.advanceTimersByTimeAsync(1000)

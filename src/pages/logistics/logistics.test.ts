@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import LogisticsNode from '@/components/LogisticsNode/LogisticsNode.vue'
-import { fakeServer, mountScreen, type MountedScreen } from '@/testing/pageKit'
+import LogisticsNode from '@/components/cabinet/LogisticsNode/LogisticsNode.vue'
+import { serve, toast, type FakeServer } from '../../../testing/app/apiMock'
+import { mountScreen, type MountedScreen } from '../../../testing/app/pageKit'
 import Logistics from './logistics.vue'
 
-const m = vi.hoisted(() => ({ request: vi.fn(), toast: vi.fn(), copy: vi.fn(async (_t: string) => {}) }))
-vi.mock('@/utils/request', () => ({ request: m.request, toast: m.toast }))
-vi.mock('@/utils/go', () => ({ go: vi.fn() }))
+const m = vi.hoisted(() => ({ copy: vi.fn(async (_t: string) => {}) }))
+vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
+vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: m.copy }))
 
 const node = (i: number, extra: Record<string, unknown> = {}) => ({ status: '节点' + i, time: 't' + i, ...extra })
 
-let server: ReturnType<typeof fakeServer>
+let server: FakeServer
 let screen: MountedScreen | undefined
 let list: ReturnType<typeof node>[]
 let order: Record<string, unknown>
@@ -20,8 +21,7 @@ beforeEach(() => {
   list = [node(0), node(1)]
   order = { imgurl: 'g.png', courier_name: '顺丰速运', order_num: 'SF1234567' }
   const answer = () => ({ order, express: { list } })
-  server = fakeServer({ warehouse_order_logistics: answer, express_detail: answer })
-  m.request.mockImplementation(server.request)
+  server = serve({ warehouse_order_logistics: answer, express_detail: answer })
 })
 
 afterEach(() => {
@@ -89,7 +89,7 @@ describe('tracking screen', () => {
     await s.find('tracking-number').trigger('click')
     await s.settle()
     expect(m.copy).toHaveBeenLastCalledWith('SF1234567')
-    expect(m.toast).toHaveBeenLastCalledWith('复制成功~')
+    expect(toast).toHaveBeenLastCalledWith('复制成功~')
     await s.find('tracking-copy').trigger('click')
     await s.settle()
     expect(m.copy).toHaveBeenCalledTimes(2)

@@ -1,15 +1,13 @@
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bus } from '@/platform/bus'
-import { enterPage, fakePageEntry, inPage } from '@/testing/pageKit'
+import { mountScreen } from '../../../testing/app/pageKit'
 import { go } from '@/utils/go'
 import { request } from '@/utils/request'
 import Coupon from './coupon.vue'
 
-vi.mock('@/utils/request', () => ({ request: vi.fn(), toast: vi.fn() }))
-vi.mock('@/utils/go', () => ({ go: vi.fn(() => Promise.resolve()) }))
-
-enableAutoUnmount(afterEach)
+vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
+vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
 
 const requestMock = vi.mocked(request)
 const goMock = vi.mocked(go)
@@ -21,11 +19,8 @@ const USABLE = [
 const UNUSABLE = [{ id: 43, price: '50.00', title: '满500减50', end_time: '2024-06-30', mark: '未达门槛' }]
 
 async function openCoupons(query: Record<string, string>) {
-  const entry = fakePageEntry('/pages/myInfo/coupon', { query })
-  const w = mount(Coupon, { global: inPage(entry) })
-  enterPage(entry)
-  await flushPromises()
-  return w
+  const s = await mountScreen(Coupon, { path: '/pages/myInfo/coupon', query, lightHeader: true })
+  return s.wrapper
 }
 
 let heard: unknown[]
@@ -46,7 +41,7 @@ afterEach(() => bus.off('couponSelected', listen))
 describe('coupon screen', () => {
   it('browses by default: asks used with the defaults and "立即使用" goes to the home tab', async () => {
     const w = await openCoupons({})
-    expect(requestMock.mock.calls).toEqual([['used', { type: 1, type1: 1, total_price: 0, state: 0 }, 'POST', false]])
+    expect(requestMock.mock.calls).toEqual([['used', { type: 1, type1: 1, total_price: 0, state: 0 }]])
     const items = w.findAll('[data-test="coupon-item"]')
     expect(items.map((i) => i.get('[data-test="coupon-price"]').text())).toEqual(['10', '2.5'])
     expect(items[0].get('.coupon__title').text()).toBe('满30减10')
@@ -59,12 +54,7 @@ describe('coupon screen', () => {
 
   it('in pick mode hands the whole coupon over and goes back in one step', async () => {
     const w = await openCoupons({ type: '2', state: '1', total_price: '29.7' })
-    expect(requestMock.mock.calls[0]).toEqual([
-      'used',
-      { type: 2, type1: 1, total_price: 29.7, state: 1 },
-      'POST',
-      false,
-    ])
+    expect(requestMock.mock.calls[0]).toEqual(['used', { type: 2, type1: 1, total_price: 29.7, state: 1 }])
     await w.findAll('[data-test="coupon-use"]')[1].trigger('click')
     expect(heard).toEqual([USABLE[1]])
     expect(goMock).toHaveBeenCalledTimes(1)
@@ -75,12 +65,7 @@ describe('coupon screen', () => {
     const w = await openCoupons({ type: '2' })
     await w.get('[data-test="coupon-tab-unusable"]').trigger('click')
     await flushPromises()
-    expect(requestMock.mock.calls.at(-1)).toEqual([
-      'used',
-      { type: 2, type1: 2, total_price: 0, state: 0 },
-      'POST',
-      false,
-    ])
+    expect(requestMock.mock.calls.at(-1)).toEqual(['used', { type: 2, type1: 2, total_price: 0, state: 0 }])
     expect(w.findAll('[data-test="coupon-item"]')).toHaveLength(1)
     expect(w.get('[data-test="coupon-mark"]').text()).toBe('未达门槛')
     expect(w.find('[data-test="coupon-use"]').exists()).toBe(false)

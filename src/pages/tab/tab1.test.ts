@@ -1,18 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navState, showTabBar } from '@/platform/navigation'
 import { useUserStore } from '@/stores/user'
-import { TICK_MS } from '@/components/Carousel3D/carouselMath'
-import { fakeServer } from '@/testing/pageKit'
-import { mountTab, type MountedTab } from './tabTestKit'
+import { TICK_MS } from '@/components/goods/Carousel3D/carouselMath'
+import { serve, toast, type FakeServer } from '../../../testing/app/apiMock'
+import { mountTab, type MountedTab } from '../../../testing/app/tabKit'
 import Tab1 from './tab1.vue'
+import { go } from '../../../testing/app/goMock'
 
-const m = vi.hoisted(() => ({
-  request: vi.fn(),
-  toast: vi.fn(),
-  go: vi.fn(async (_url?: string) => undefined),
-}))
-vi.mock('@/utils/request', () => ({ request: m.request, toast: m.toast }))
-vi.mock('@/utils/go', () => ({ go: m.go }))
+vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
+vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
 
 const PATH = '/pages/tab/tab1'
 const COUPONS = [
@@ -24,7 +20,7 @@ function goodsRow(page: number, i: number, type_text = '一番赏') {
   return { id: page * 100 + i, title: `商品${page}-${i}`, imgurl: 'g.png', price: '9.9', type: 1, type_text }
 }
 
-let server: ReturnType<typeof fakeServer>
+let server: FakeServer
 let tab: MountedTab | undefined
 /** rows per goods page; a missing page is empty */
 let pages: Record<number, ReturnType<typeof goodsRow>[]>
@@ -38,7 +34,7 @@ beforeEach(() => {
     { id: 4, title: '无限赏' },
   ]
   couponStatus = 1
-  server = fakeServer({
+  server = serve({
     index: () => ({
       advert: [
         { imgurl: 'b1.png', goods_id: 5, ttype: 2 },
@@ -52,9 +48,7 @@ beforeEach(() => {
     receive: () => null,
     danye: () => '<p>本周上新</p>',
   })
-  m.request.mockImplementation(server.request)
-  m.go.mockClear()
-  m.toast.mockClear()
+  go.mockClear()
 })
 
 afterEach(() => {
@@ -77,9 +71,9 @@ describe('home tab: banners, notice and the announcement', () => {
     const slides = findAll('banner')
     expect(slides.map((s) => s.find('img').attributes('src'))).toEqual(['b1.png', 'b2.png'])
     await slides[1]!.trigger('click')
-    expect(m.go).not.toHaveBeenCalled()
+    expect(go).not.toHaveBeenCalled()
     await slides[0]!.trigger('click')
-    expect(m.go).toHaveBeenCalledExactlyOnceWith('/pages/ichiban/ichiban?id=5')
+    expect(go).toHaveBeenCalledExactlyOnceWith('/pages/ichiban/ichiban?id=5')
     await tab!.hide()
     await tab!.show()
     expect(server.bodies('index')).toHaveLength(1)
@@ -165,9 +159,9 @@ describe('home tab: goods pages', () => {
     await open()
     const cards = findAll('goods-card')
     await cards[1]!.trigger('click')
-    expect(m.go).not.toHaveBeenCalled()
+    expect(go).not.toHaveBeenCalled()
     await cards[0]!.trigger('click')
-    expect(m.go).toHaveBeenCalledExactlyOnceWith('/pages/ichiban/ichiban?id=100')
+    expect(go).toHaveBeenCalledExactlyOnceWith('/pages/ichiban/ichiban?id=100')
   })
 
   it('an empty load-more page shows the coming soon image below the rows already loaded', async () => {
@@ -223,7 +217,7 @@ describe('home tab: new-user gift', () => {
     await tab!.settle()
     expect(server.bodies('receive')).toEqual([{ coupon_id: '11,12' }])
     expect(find('gift-popup').exists()).toBe(false)
-    expect(m.toast).toHaveBeenCalledExactlyOnceWith('领取成功')
+    expect(toast).toHaveBeenCalledExactlyOnceWith('领取成功')
     // once claimed the server stops offering
     couponStatus = 2
     await tab!.hide()
@@ -240,7 +234,7 @@ describe('home tab: new-user gift', () => {
     await find('gift-claim').trigger('click')
     await tab!.settle()
     expect(find('gift-popup').exists()).toBe(true)
-    expect(m.toast).not.toHaveBeenCalled()
+    expect(toast).not.toHaveBeenCalled()
   })
 
   it('status 2 opens nothing', async () => {
@@ -263,7 +257,7 @@ describe('home tab: carousel', () => {
     await tab!.settle()
     expect(centre()).toBe('福利屋')
     await tab!.wrapper.find('[data-test="carousel-card"].is-centre').trigger('click')
-    expect(m.go).toHaveBeenCalledExactlyOnceWith('/pages/welfare/welfare')
+    expect(go).toHaveBeenCalledExactlyOnceWith('/pages/welfare/welfare')
   })
 
   it('is absent while the feature switch is off, and its timer keeps running; unmount stops it', async () => {

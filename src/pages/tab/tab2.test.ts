@@ -1,18 +1,18 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
 import { navState, showTabBar } from '@/platform/navigation'
-import { fakeServer } from '@/testing/pageKit'
-import { mountTab, type MountedTab } from './tabTestKit'
+import { serve, type FakeServer } from '../../../testing/app/apiMock'
+import { mountTab, type MountedTab } from '../../../testing/app/tabKit'
 import Tab2 from './tab2.vue'
+import { go } from '../../../testing/app/goMock'
 
-const m = vi.hoisted(() => ({ request: vi.fn(), go: vi.fn(async (_url?: string) => undefined) }))
-vi.mock('@/utils/request', () => ({ request: m.request, toast: vi.fn() }))
-vi.mock('@/utils/go', () => ({ go: m.go }))
+vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
+vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
 
-let server: ReturnType<typeof fakeServer>
+let server: FakeServer
 let tab: MountedTab | undefined
 
 beforeEach(() => {
-  server = fakeServer({
+  server = serve({
     goods: (b) => ({
       data:
         b.page === 1
@@ -23,8 +23,7 @@ beforeEach(() => {
           : [],
     }),
   })
-  m.request.mockImplementation(server.request)
-  m.go.mockClear()
+  go.mockClear()
 })
 
 afterEach(() => {
@@ -68,7 +67,7 @@ describe('infinite catalog tab', () => {
     expect(cards[0]!.find('[data-test="goods-badge"]').attributes('src')).toMatch(/img\/aaa_65\.png$/)
     expect(cards[0]!.text()).toContain('¥19.9')
     await cards[1]!.trigger('click')
-    expect(m.go).toHaveBeenCalledExactlyOnceWith('/pages/infinite/infinite?id=22')
+    expect(go).toHaveBeenCalledExactlyOnceWith('/pages/infinite/infinite?id=22')
   })
 
   it('keeps its rows and sort state across shows', async () => {

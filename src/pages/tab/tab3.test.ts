@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navState, showTabBar } from '@/platform/navigation'
-import { fakeServer } from '@/testing/pageKit'
-import { mountTab, type MountedTab } from './tabTestKit'
+import { serve, type FakeServer } from '../../../testing/app/apiMock'
+import { mountTab, type MountedTab } from '../../../testing/app/tabKit'
 import Tab3 from './tab3.vue'
+import { go } from '../../../testing/app/goMock'
 
-const m = vi.hoisted(() => ({ request: vi.fn(), go: vi.fn(async (_url?: string) => undefined) }))
-vi.mock('@/utils/request', () => ({ request: m.request, toast: vi.fn() }))
-vi.mock('@/utils/go', () => ({ go: m.go }))
+vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
+vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
 
 const CATE = [
   { id: 1, title: '手办', imgurl: 'c1.png' },
   { id: 2, title: '盲盒', imgurl: 'c2.png' },
 ]
 
-let server: ReturnType<typeof fakeServer>
+let server: FakeServer
 let tab: MountedTab | undefined
 let advert: unknown[]
 
@@ -22,7 +22,7 @@ beforeEach(() => {
     { imgurl: 'm1.png', goods_id: 5, ttype: 2 },
     { imgurl: 'm2.png', goods_id: 8, ttype: 3 },
   ]
-  server = fakeServer({
+  server = serve({
     product: (b) => ({
       advert,
       cate: CATE,
@@ -32,8 +32,7 @@ beforeEach(() => {
       },
     }),
   })
-  m.request.mockImplementation(server.request)
-  m.go.mockClear()
+  go.mockClear()
 })
 
 afterEach(() => {
@@ -75,9 +74,9 @@ describe('mall tab', () => {
   it('each page replaces the banners; a banner opens its screen by ttype', async () => {
     tab = await mountTab(Tab3, '/pages/tab/tab3')
     await findAll('banner')[0]!.trigger('click')
-    expect(m.go).toHaveBeenLastCalledWith('/pages/ichiban/ichiban?id=5')
+    expect(go).toHaveBeenLastCalledWith('/pages/ichiban/ichiban?id=5')
     await findAll('banner')[1]!.trigger('click')
-    expect(m.go).toHaveBeenLastCalledWith('/pages/infinite/infinite?id=8')
+    expect(go).toHaveBeenLastCalledWith('/pages/infinite/infinite?id=8')
     advert = [{ imgurl: 'm3.png', goods_id: 0, ttype: 2 }]
     await findAll('mall-category')[0]!.trigger('click')
     await tab.settle()
@@ -87,7 +86,7 @@ describe('mall tab', () => {
   it('a product opens its detail screen', async () => {
     tab = await mountTab(Tab3, '/pages/tab/tab3')
     await findAll('product-card')[0]!.trigger('click')
-    expect(m.go).toHaveBeenCalledExactlyOnceWith('/pages/productDetails/productDetails?id=31')
+    expect(go).toHaveBeenCalledExactlyOnceWith('/pages/productDetails/productDetails?id=31')
   })
 
   it('a failed page keeps the banners and categories', async () => {

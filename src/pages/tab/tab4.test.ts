@@ -1,49 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navState, showTabBar } from '@/platform/navigation'
-import { fakeServer } from '@/testing/pageKit'
-import { mountTab, type MountedTab } from './tabTestKit'
+import { navState, showTabBar, stackPages } from '@/platform/navigation'
+import { serve, toast, type FakeServer } from '../../../testing/app/apiMock'
+import { mountTab, type MountedTab } from '../../../testing/app/tabKit'
 import Tab4 from './tab4.vue'
+import { go } from '../../../testing/app/goMock'
+import { addressRecord } from '../../../testing/app/fixtures'
 
-const m = vi.hoisted(() => ({
-  request: vi.fn(),
-  toast: vi.fn(),
-  go: vi.fn(async (_url?: string) => undefined),
-  navigateTo: vi.fn(async (_url: string, _opts?: unknown) => ({})),
-}))
-vi.mock('@/utils/request', () => ({ request: m.request, toast: m.toast }))
-vi.mock('@/utils/go', () => ({ go: m.go }))
-vi.mock('@/platform/navigation', async (orig) => ({
-  ...(await orig<typeof import('@/platform/navigation')>()),
-  navigateTo: m.navigateTo,
-}))
+vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
+vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
 
 const ITEMS = [
   { prize_code: 'A1', prize_num: 2, goodslist_title: '星河手办', goodslist_imgurl: 'a.png', shang_title: 'A赏' },
   { prize_code: 'B2', prize_num: 3, goodslist_title: '琥珀挂件', goodslist_imgurl: 'b.png', shang_title: 'B赏' },
   { prize_code: 'C3', prize_num: 1, goodslist_title: '海屿徽章', goodslist_imgurl: 'c.png', shang_title: 'C赏' },
 ]
-const ADDRESS = {
-  id: 7,
-  name: '林小屿',
-  mobile: '13800001111',
-  province: '广东省',
-  city: '深圳市',
-  county: '南山区',
-  address: '科技园1号',
-  is_default: 1,
-}
+const ADDRESS = addressRecord()
 const REQUESTS = [
   { id: 51, addtime: '2024-06-01 10:00', status: 2, status_name: '已发货', order_list: [ITEMS[0]] },
   { id: 52, addtime: '2024-06-02 10:00', status: 1, status_name: '申请提货', order_list: [] },
   { id: 53, addtime: '2024-06-03 10:00', status: 3, status_name: '完成提货', order_list: [] },
 ]
 
-let server: ReturnType<typeof fakeServer>
+let server: FakeServer
 let tab: MountedTab | undefined
 
 beforeEach(() => {
   vi.clearAllMocks()
-  server = fakeServer({
+  server = serve({
     warehouse_index: () => ({ data: ITEMS.map((i) => ({ ...i })), yufei: { free_post: 5, post_money: '12' } }),
     warehouse_send_record: () => ({ data: REQUESTS }),
     warehouse_send: () => null,
@@ -54,7 +37,6 @@ beforeEach(() => {
     warehouse_send_confirm: () => null,
     danye: () => '<p>盒柜里的赏品可以发货</p>',
   })
-  m.request.mockImplementation(server.request)
 })
 
 afterEach(() => {
@@ -78,6 +60,14 @@ async function click(sel: string, i = 0): Promise<void> {
 async function pick(i: number): Promise<void> {
   await cards()[i]!.find('[data-test="cabinet-pick"]').trigger('click')
   await tab!.settle()
+}
+
+/** The address list opened above the tab hands `value` back and goes back; tells the list's URL. */
+async function answerPicker(value: unknown): Promise<string> {
+  const picker = stackPages[stackPages.length - 1]!
+  picker.channel!.emit('someEvent', value)
+  await tab!.uncover()
+  return picker.url
 }
 
 async function open(): Promise<MountedTab> {
@@ -185,7 +175,7 @@ describe('cabinet actions', () => {
   ])('%s with nothing selected only shows its toast', async (button, msg, popup) => {
     await open()
     await click(button)
-    expect(m.toast).toHaveBeenCalledExactlyOnceWith(msg)
+    expect(toast).toHaveBeenCalledExactlyOnceWith(msg)
     expect(find(popup).exists()).toBe(false)
   })
 
@@ -194,7 +184,7 @@ describe('cabinet actions', () => {
     await click('cabinet-shelf', 1)
     await click('safe-remove')
     expect(server.bodies('warehouse_remove')).toEqual([{ recovery_info: '[]' }])
-    expect(m.toast).toHaveBeenCalledWith('已移出')
+    expect(toast).toHaveBeenCalledWith('已移出')
     await pick(1)
     await click('safe-remove')
     expect(server.bodies('warehouse_remove')[1]).toEqual({ recovery_info: '[{"prize_code":"B2","number":3}]' })
@@ -208,7 +198,7 @@ describe('cabinet actions', () => {
     expect(w().text()).toContain('请问您是否要将所选赏品移至保险柜？')
     await click('safe-confirm')
     expect(server.bodies('warehouse_movein')).toEqual([{ recovery_info: '[{"prize_code":"C3","number":1}]' }])
-    expect(m.toast).toHaveBeenCalledWith('已成功上锁')
+    expect(toast).toHaveBeenCalledWith('已成功上锁')
     expect(find('safe-confirm').isVisible()).toBe(false)
     expect(server.bodies('warehouse_index')).toHaveLength(2)
   })
@@ -254,19 +244,14 @@ describe('shipping', () => {
     await openShip()
     expect(find('pick-address').text()).toContain('请设置详细地址')
     await click('ship-confirm')
-    expect(m.toast).toHaveBeenCalledExactlyOnceWith('请设置收货地址')
+    expect(toast).toHaveBeenCalledExactlyOnceWith('请设置收货地址')
     expect(server.bodies('warehouse_send')).toEqual([])
   })
 
   it('the address picker answer keeps list, selection and popup; shipping sends the joined line', async () => {
     await openShip()
     await click('pick-address')
-    expect(m.navigateTo).toHaveBeenCalledOnce()
-    const [url, opts] = m.navigateTo.mock.calls[0]! as [string, { events: { someEvent: (d: unknown) => void } }]
-    expect(url).toBe('/pages/myInfo/address/address?type=order')
-    await tab!.hide()
-    opts.events.someEvent(ADDRESS)
-    await tab!.show()
+    expect(await answerPicker(ADDRESS)).toBe('/pages/myInfo/address/address?type=order')
     expect(server.bodies('warehouse_index')).toHaveLength(1)
     expect(ticked()).toEqual([true, false, false])
     expect(find('ship-popup').isVisible()).toBe(true)
@@ -284,7 +269,7 @@ describe('shipping', () => {
         pay_type: 2,
       },
     ])
-    expect(m.toast).toHaveBeenCalledWith('已成功发货')
+    expect(toast).toHaveBeenCalledWith('已成功发货')
     expect(find('ship-popup').isVisible()).toBe(false)
     expect(server.bodies('warehouse_index')).toHaveLength(2)
     // with the popup closed a later show reloads again; address and message are kept
@@ -300,13 +285,12 @@ describe('shipping', () => {
   it('a failed shipment keeps the popup and the selection', async () => {
     await openShip()
     await click('pick-address')
-    const opts = m.navigateTo.mock.calls[0]![1] as { events: { someEvent: (d: unknown) => void } }
-    opts.events.someEvent(ADDRESS)
+    await answerPicker(ADDRESS)
     server.handlers.warehouse_send = () => {
       throw { status: 0, msg: '运费支付失败' }
     }
     await click('ship-confirm')
-    expect(m.toast).not.toHaveBeenCalled()
+    expect(toast).not.toHaveBeenCalled()
     expect(find('ship-popup').isVisible()).toBe(true)
     expect(ticked()).toEqual([true, false, false])
     expect(server.bodies('warehouse_index')).toHaveLength(1)
@@ -319,7 +303,7 @@ describe('transfer', () => {
     await pick(1)
     await click('transfer-open')
     await click('transfer-check')
-    expect(m.toast).toHaveBeenCalledExactlyOnceWith('请输入对方ID')
+    expect(toast).toHaveBeenCalledExactlyOnceWith('请输入对方ID')
     expect(server.bodies('confirm_userinfo')).toEqual([])
     await find('transfer-id').setValue('8848')
     await click('transfer-check')
@@ -335,7 +319,7 @@ describe('transfer', () => {
     expect(server.bodies('transfer')).toEqual([
       { other_uid: '8848', recovery_info: '[{"prize_code":"B2","number":3}]' },
     ])
-    expect(m.toast).toHaveBeenLastCalledWith('赠送成功')
+    expect(toast).toHaveBeenLastCalledWith('赠送成功')
     expect(find('transfer-popup').isVisible()).toBe(false)
     expect(server.bodies('warehouse_index')).toHaveLength(2)
     await pick(0)
@@ -397,20 +381,20 @@ describe('shipment requests', () => {
       expect(r.text()).toContain('查看详情')
     }
     await shipped!.find('[data-test="tracking-open"]').trigger('click')
-    expect(m.go).toHaveBeenCalledExactlyOnceWith('/pages/logistics/logistics?id=51&type=盒柜发货')
-    m.go.mockClear()
+    expect(go).toHaveBeenCalledExactlyOnceWith('/pages/logistics/logistics?id=51&type=盒柜发货')
+    go.mockClear()
     await shipped!.find('[data-test="request-detail"]').trigger('click')
-    expect(m.go).toHaveBeenCalledExactlyOnceWith('/pages/bagOrderDetail/bagOrderDetail?id=51')
-    m.go.mockClear()
+    expect(go).toHaveBeenCalledExactlyOnceWith('/pages/bagOrderDetail/bagOrderDetail?id=51')
+    go.mockClear()
     await requested!.trigger('click')
-    expect(m.go).toHaveBeenCalledExactlyOnceWith('/pages/bagOrderDetail/bagOrderDetail?id=52')
-    m.go.mockClear()
+    expect(go).toHaveBeenCalledExactlyOnceWith('/pages/bagOrderDetail/bagOrderDetail?id=52')
+    go.mockClear()
     const before = server.bodies('warehouse_send_record').length
     await shipped!.find('[data-test="confirm-receipt"]').trigger('click')
     await tab!.settle()
-    expect(m.go).not.toHaveBeenCalled()
+    expect(go).not.toHaveBeenCalled()
     expect(server.bodies('warehouse_send_confirm')).toEqual([{ id: 51 }])
-    expect(m.toast).toHaveBeenCalledWith('已收货')
+    expect(toast).toHaveBeenCalledWith('已收货')
     expect(server.bodies('warehouse_send_record').slice(before)).toEqual([{ status: 2, page: 1 }])
   })
 

@@ -1,29 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, mountScreen, type MountedScreen } from '@/testing/pageKit'
+import { serve, toast, type FakeServer } from '../../../../testing/app/apiMock'
+import { mountScreen, type MountedScreen } from '../../../../testing/app/pageKit'
 import AddDetail from './addDetail.vue'
+import { go } from '../../../../testing/app/goMock'
+import { addressRecord } from '../../../../testing/app/fixtures'
 
-const m = vi.hoisted(() => ({ request: vi.fn(), toast: vi.fn(), go: vi.fn(async (_url?: string) => undefined) }))
-vi.mock('@/utils/request', () => ({ request: m.request, toast: m.toast }))
-vi.mock('@/utils/go', () => ({ go: m.go }))
+vi.mock('@/utils/request', () => import('../../../../testing/app/apiMock'))
+vi.mock('@/utils/go', () => import('../../../../testing/app/goMock'))
 
-const RECORD = {
-  id: 9,
-  name: '林小屿',
-  mobile: '13800001111',
-  province: '广东省',
-  city: '深圳市',
-  county: '南山区',
-  address: '科技园1号',
-  is_default: 1,
-}
+const RECORD = addressRecord({ id: 9 })
 
-let server: ReturnType<typeof fakeServer>
+let server: FakeServer
 let screen: MountedScreen | undefined
 
 beforeEach(() => {
   vi.clearAllMocks()
-  server = fakeServer({ address_add: () => null, address_edit: () => null })
-  m.request.mockImplementation(server.request)
+  server = serve({ address_add: () => null, address_edit: () => null })
 })
 
 afterEach(() => {
@@ -78,7 +70,7 @@ describe('address form checks', () => {
     const s = await openAdd()
     await fill(s, fields, region)
     await save(s)
-    expect(m.toast).toHaveBeenCalledExactlyOnceWith(msg)
+    expect(toast).toHaveBeenCalledExactlyOnceWith(msg)
     expect(server.calls).toEqual([])
   })
 
@@ -101,8 +93,8 @@ describe('address form checks', () => {
         id: '',
       },
     ])
-    expect(m.toast).not.toHaveBeenCalled()
-    expect(m.go).toHaveBeenCalledExactlyOnceWith()
+    expect(toast).not.toHaveBeenCalled()
+    expect(go).toHaveBeenCalledExactlyOnceWith()
   })
 
   it('a failed save stays on the form with what was entered', async () => {
@@ -112,7 +104,7 @@ describe('address form checks', () => {
     const s = await openAdd()
     await fill(s, ['name', 'mobile', 'region', 'detail'])
     await save(s)
-    expect(m.go).not.toHaveBeenCalled()
+    expect(go).not.toHaveBeenCalled()
     expect((s.find('address-name').element as HTMLInputElement).value).toBe('林小屿')
   })
 })
@@ -148,7 +140,7 @@ describe('editing an address', () => {
     expect(sw()).toBe(true)
     await save(s)
     expect(server.bodies('address_edit')[1]).toMatchObject({ id: 9, is_default: 1 })
-    expect(m.go).toHaveBeenCalledTimes(2)
+    expect(go).toHaveBeenCalledTimes(2)
   })
 
   it('before the query is read the title is "我的地址"; any title but "添加地址" edits', async () => {

@@ -1,32 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { joinAddress } from './addressLine'
-import { fakeServer, mountScreen, type MountedScreen } from '@/testing/pageKit'
+import { joinAddress } from '@/domain/address'
+import { serve, toast, type FakeServer } from '../../../../testing/app/apiMock'
+import { mountScreen, type MountedScreen } from '../../../../testing/app/pageKit'
 import AddressList from './address.vue'
+import { go } from '../../../../testing/app/goMock'
+import { addressRecord } from '../../../../testing/app/fixtures'
 
-const m = vi.hoisted(() => ({ request: vi.fn(), toast: vi.fn(), go: vi.fn(async (_url?: string) => undefined) }))
-vi.mock('@/utils/request', () => ({ request: m.request, toast: m.toast }))
-vi.mock('@/utils/go', () => ({ go: m.go }))
+vi.mock('@/utils/request', () => import('../../../../testing/app/apiMock'))
+vi.mock('@/utils/go', () => import('../../../../testing/app/goMock'))
 
-const HOME = {
-  id: 3,
-  name: '林小屿',
-  mobile: '13800001111',
-  province: '广东省',
-  city: '深圳市',
-  county: '南山区',
-  address: '科技园1号',
-  is_default: 1,
-}
+const HOME = addressRecord({ id: 3 })
 const WORK = { ...HOME, id: 4, name: '陈大海', county: '福田区', address: '华强北2栋', is_default: '0' }
 const AUNT = { ...HOME, id: 5, name: '林阿姨', is_default: '1' }
 
-let server: ReturnType<typeof fakeServer>
+let server: FakeServer
 let screen: MountedScreen | undefined
 
 beforeEach(() => {
   vi.clearAllMocks()
-  server = fakeServer({ address_list: () => ({ data: [HOME, WORK, AUNT] }), address_del: () => null })
-  m.request.mockImplementation(server.request)
+  server = serve({ address_list: () => ({ data: [HOME, WORK, AUNT] }), address_del: () => null })
 })
 
 afterEach(() => {
@@ -64,13 +56,13 @@ describe('address list', () => {
     const s = await open({ someEvent })
     await s.findAll('address-card')[1]!.trigger('click')
     expect(someEvent).toHaveBeenCalledExactlyOnceWith(WORK)
-    expect(m.go).toHaveBeenCalledExactlyOnceWith()
+    expect(go).toHaveBeenCalledExactlyOnceWith()
   })
 
   it('opened without a listener a tap still goes back', async () => {
     const s = await open()
     await s.find('address-card').trigger('click')
-    expect(m.go).toHaveBeenCalledExactlyOnceWith()
+    expect(go).toHaveBeenCalledExactlyOnceWith()
   })
 
   it.each(['address-default', 'address-edit'])('%s opens the form in edit mode and picks nothing', async (ctl) => {
@@ -78,8 +70,8 @@ describe('address list', () => {
     const s = await open({ someEvent })
     await s.findAll(ctl)[1]!.trigger('click')
     expect(someEvent).not.toHaveBeenCalled()
-    expect(m.go).toHaveBeenCalledOnce()
-    const url = m.go.mock.calls[0]![0]!
+    expect(go).toHaveBeenCalledOnce()
+    const url = go.mock.calls[0]![0]!
     const prefix = '/pages/myInfo/address/addDetail?title=编辑地址&data='
     expect(url.startsWith(prefix)).toBe(true)
     expect(JSON.parse(decodeURIComponent(url.slice(prefix.length)))).toEqual(WORK)
@@ -88,7 +80,7 @@ describe('address list', () => {
   it('"添加地址" opens the empty form', async () => {
     const s = await open()
     await s.find('address-add').trigger('click')
-    expect(m.go).toHaveBeenCalledExactlyOnceWith('/pages/myInfo/address/addDetail?title=添加地址')
+    expect(go).toHaveBeenCalledExactlyOnceWith('/pages/myInfo/address/addDetail?title=添加地址')
   })
 })
 
@@ -97,7 +89,7 @@ describe('deleting an address', () => {
     const s = await open()
     await s.findAll('address-delete')[i]!.trigger('click')
     await s.settle()
-    expect(m.go).not.toHaveBeenCalled()
+    expect(go).not.toHaveBeenCalled()
     expect(s.wrapper.text()).toContain('删除地址')
     expect(s.wrapper.text()).toContain('您确定要删除该地址吗？')
     return s
@@ -108,7 +100,7 @@ describe('deleting an address', () => {
     await s.find('address-delete-ok').trigger('click')
     await s.settle()
     expect(server.bodies('address_del')).toEqual([{ id: 4 }])
-    expect(m.toast).toHaveBeenCalledExactlyOnceWith('删除成功')
+    expect(toast).toHaveBeenCalledExactlyOnceWith('删除成功')
     expect(server.bodies('address_list')).toHaveLength(2)
     expect(s.find('address-delete-ok').isVisible()).toBe(false)
   })
@@ -120,7 +112,7 @@ describe('deleting an address', () => {
     const s = await askDelete(0)
     await s.find('address-delete-ok').trigger('click')
     await s.settle()
-    expect(m.toast).toHaveBeenCalledExactlyOnceWith('删除失败')
+    expect(toast).toHaveBeenCalledExactlyOnceWith('删除失败')
     expect(server.bodies('address_list')).toHaveLength(1)
     expect(s.findAll('address-card')).toHaveLength(3)
     expect(s.find('address-delete-ok').isVisible()).toBe(false)

@@ -1,0 +1,88 @@
+// The cabinet's selection rules and counts, kept apart from the screen so they can be checked alone.
+import { prizeSelection } from './prizeSelection'
+
+type Code = number | string
+
+/** One kind of prize the user holds, as `warehouse_index` lists it. */
+export interface CabinetRow {
+  prize_code: Code
+  prize_num: number | string
+  goodslist_title: string
+  goodslist_imgurl: string
+  shang_title: string
+  goodslist_money?: number | string
+}
+
+/** A listed prize plus what the device adds: the chosen count and whether it is selected. */
+export interface CabinetItem extends CabinetRow {
+  number: number
+  isShow: boolean
+}
+
+/** `yufei`: shipping is free from `free_post` pieces, else `post_money` is charged. */
+export interface FreightRule {
+  free_post?: number | string
+  post_money?: number | string
+}
+
+export function toCabinetItems(rows: readonly CabinetRow[] | null | undefined): CabinetItem[] {
+  return (rows ?? []).map((r) => ({ ...r, number: 0, isShow: false }))
+}
+
+const count = (v: unknown): number => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** A tap on the picture: selected takes every piece, deselected none. */
+export function tapItem(item: CabinetItem): void {
+  item.isShow = !item.isShow
+  item.number = item.isShow ? count(item.prize_num) : 0
+}
+
+/** The stepper moved to `v`: a count above 0 selects the item. */
+export function setItemNumber(item: CabinetItem, v: number | string): void {
+  item.number = count(v)
+  item.isShow = item.number > 0
+}
+
+export function isAllSelected(items: readonly CabinetItem[]): boolean {
+  return items.length > 0 && items.every((i) => i.isShow)
+}
+
+/** "全选": flips the indicator and gives every item all its pieces, or none. */
+export function toggleAll(items: CabinetItem[]): boolean {
+  const on = !isAllSelected(items)
+  for (const i of items) {
+    i.isShow = on
+    i.number = on ? count(i.prize_num) : 0
+  }
+  return on
+}
+
+export function selectedItems(items: readonly CabinetItem[]): CabinetItem[] {
+  return items.filter((i) => i.isShow)
+}
+
+export function selectedPieces(items: readonly CabinetItem[]): number {
+  return selectedItems(items).reduce((sum, i) => sum + count(i.number), 0)
+}
+
+export function heldPieces(items: readonly CabinetItem[]): number {
+  return items.reduce((sum, i) => sum + count(i.prize_num), 0)
+}
+
+/** `recovery_info` of the current selection. */
+export function recoveryInfo(items: readonly CabinetItem[]): string {
+  return prizeSelection(selectedItems(items))
+}
+
+export function isFreeShipping(selected: number, rule: FreightRule | null | undefined): boolean {
+  if (rule?.free_post == null || rule.free_post === '') return false
+  return selected >= Number(rule.free_post)
+}
+
+/** The right side of the freight row; the server decides what is charged. */
+export function freightText(selected: number, rule: FreightRule | null | undefined): string {
+  return isFreeShipping(selected, rule) ? '免运费' : '￥' + (rule?.post_money ?? '')
+}
