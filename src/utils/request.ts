@@ -385,7 +385,9 @@ export function handleResponseError(httpStatus: number, body: unknown): void {
     case -1:
       useUserStore().setToken('')
       void promptLogin()
-      break
+      // not a failed load: lists show their empty state and load again after the login
+      bus.emit('pagedListLoggedOut')
+      return
     case -9:
       void promptAuth()
       break
