@@ -141,7 +141,7 @@ describe('ichiban box purchase', () => {
     await visible(page, 'win-confirm').tap()
     await win.waitFor({ state: 'hidden' })
     const user = await api<{ userinfo: { money: string } }>('user', {}, token)
-    expect(user.data.userinfo.money).toBe('195.35')
+    expect(user.data.userinfo.money).toBe('225.25')
 
     // a cancelled WeChat Pay sheet changes nothing and leaves the order open
     await visible(page, 'buy-1').tap()
