@@ -122,10 +122,19 @@ describe('nothing covers content', () => {
     const ICHIBAN = '/pages/ichiban/ichiban'
     await page.goto(`/#${ICHIBAN}?id=${GOODS_ID}`)
     await expect.poll(() => visible(page, 'prize-tile').count()).toBeGreaterThan(0)
+    // pictures in, so the places measured are the final ones
+    await page.waitForLoadState('networkidle')
     const floats = '[data-test="rules"]:visible, [data-test="refresh"]:visible'
     expect(await coveredTiles(page, ICHIBAN, floats, '[data-test="prize-tile"]:visible')).toEqual([])
 
-    // the win records, with their "×n" at the right end
+    // the win records, with their "×n" at the right end: one more draw on the box shown, so it has some
+    const num = Number(/第(\d+)\//.exec((await visible(page, 'box-num').textContent()) ?? '')?.[1])
+    const drew = await api(
+      'orderbuy',
+      { goods_id: GOODS_ID, goods_num: num, prize_num: 1, use_money_is: 1, use_integral_is: 0, pay_type: 1 },
+      token,
+    )
+    expect(drew.status, drew.msg).toBe(1)
     await visible(page, 'tab-records').tap()
     await expect.poll(() => visible(page, 'record-item').count()).toBeGreaterThan(0)
     expect(await coveredTiles(page, ICHIBAN, floats, '[data-test="record-item"]:visible')).toEqual([])
@@ -162,6 +171,7 @@ describe('nothing covers content', () => {
     const tab = await ctx.newPage()
     await tab.goto('/#/pages/tab/tab4')
     await expect.poll(() => visible(tab, 'cabinet-item').count()).toBeGreaterThan(4)
+    await tab.waitForLoadState('networkidle')
     const fabs = '[data-test="cabinet-explain"]:visible, [data-test="cabinet-refresh"]:visible'
     expect(await coveredTiles(tab, '/pages/tab/tab4', fabs, '[data-test="cabinet-item"]:visible')).toEqual([])
 
