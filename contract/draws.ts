@@ -10,13 +10,17 @@ export interface DrawQuote {
   /** What the balance and 琥屿币 would pay with the chosen sources. */
   use_money: string
   use_integral: string
+  /** Everything taken off: 首抽半价 plus the coupon. */
   zhe: string
+  /** What 首抽半价 takes off (half of one draw on a user's first draw of a flagged goods); "0.00" otherwise. */
+  shou_zhe_price: string
   /** Price of one draw. */
   price: string
   prize_num: number
+  /** Price of one draw × draws, before anything is taken off. */
   total_price: string
   coupon_price: string
-  /** After the coupon. */
+  /** After 首抽半价 and the coupon. */
   order_money: string
   /** Left for the outside payment. */
   pay_money: string

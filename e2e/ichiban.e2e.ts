@@ -101,13 +101,13 @@ describe('ichiban box purchase', () => {
     await expect.poll(() => visible(page, 'box-stock').textContent()).toContain(`${first.goodslist_surplus_stock}/`)
     await expect.poll(() => visible(page, 'prize-tile').count()).toBeGreaterThan(0)
 
-    // three draws paid from the balance: one tile per draw
+    // three draws paid from the balance, the first one at 首抽半价: one tile per draw
     await visible(page, 'buy-3').tap()
     const sheet = page.locator('[data-test="order-confirm"]:visible')
     await sheet.waitFor()
     await expect.poll(() => visible(page, 'order-quantity').textContent()).toBe('x3')
     await visible(page, 'pay-balance').tap()
-    await expect.poll(() => balanceRow(page).textContent()).toContain('￥89.70(剩余:300.00)')
+    await expect.poll(() => balanceRow(page).textContent()).toContain('￥74.75(剩余:300.00)')
     // the agreement comes first
     await visible(page, 'pay-now').tap()
     await page.getByText('请先同意购买协议').waitFor()
@@ -141,7 +141,7 @@ describe('ichiban box purchase', () => {
     await visible(page, 'win-confirm').tap()
     await win.waitFor({ state: 'hidden' })
     const user = await api<{ userinfo: { money: string } }>('user', {}, token)
-    expect(user.data.userinfo.money).toBe('210.30')
+    expect(user.data.userinfo.money).toBe('225.25')
 
     // a cancelled WeChat Pay sheet changes nothing and leaves the order open
     await visible(page, 'buy-1').tap()
@@ -203,7 +203,8 @@ describe('ichiban box purchase', () => {
     const sheet = page.locator('[data-test="order-confirm"]:visible')
     await sheet.waitFor()
     await visible(page, 'pay-balance').tap()
-    await expect.poll(() => balanceRow(page).textContent()).toContain('￥89.70')
+    // the newcomer's first draw on this goods: one piece at half
+    await expect.poll(() => balanceRow(page).textContent()).toContain('￥74.75')
     await visible(page, 'coupon-row').tap()
     await page.locator('.app-header__title:visible', { hasText: '优惠券' }).waitFor()
     expect(page.url()).toContain('pages/myInfo/coupon?type=2&state=1&total_price=89.7')
@@ -222,11 +223,11 @@ describe('ichiban box purchase', () => {
     await page.locator('.app-header__title:visible', { hasText: '一番赏' }).waitFor()
     await sheet.waitFor()
     await expect.poll(() => visible(page, 'coupon-title').textContent()).toContain('满50减10优惠券')
-    await expect.poll(() => balanceRow(page).textContent()).toContain('￥79.70')
+    await expect.poll(() => balanceRow(page).textContent()).toContain('￥64.75')
     await visible(page, 'pay-now').tap()
     await visible(page, 'win-popup').waitFor()
     await expect.poll(() => visible(page, 'win-item').count()).toBe(3)
-    expect((await api<{ userinfo: { money: string } }>('user', {}, token)).data.userinfo.money).toBe('220.30')
+    expect((await api<{ userinfo: { money: string } }>('user', {}, token)).data.userinfo.money).toBe('235.25')
 
     // the coupon is spent: the next quote leaves it out, the order is refused and the coupon list moved it
     await visible(page, 'win-again').tap()

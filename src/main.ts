@@ -5,6 +5,7 @@ import TabBar from '@/components/layout/TabBar/TabBar.vue'
 import { boot, installHistory, onFrontChange } from '@/platform/navigation'
 import { appShown, startAppLife } from '@/platform/app'
 import { installBackButton } from '@/platform/backButton'
+import { backLayers } from '@/platform/backLayers'
 import { createAppPinia } from '@/stores'
 import { useConfigStore } from '@/stores/config'
 import { $img1, $img2, tabImg } from '@/utils/assets'
@@ -14,6 +15,7 @@ import './styles/global.css'
 const app = createApp(App)
 const pinia = createAppPinia()
 app.use(pinia)
+app.use(backLayers)
 app.component('Header', Header)
 app.component('TabBar', TabBar)
 Object.assign(app.config.globalProperties, { go, $img1, $img2, tabImg })

@@ -30,7 +30,8 @@ export const flag = () => oneOf([0, 1] as const)
 /** 1 WeChat Pay, 2 Alipay, 3 UnionPay. */
 export const payType = () => oneOf([1, 2, 3] as const)
 
-export const mobile = () => Type.String({ maxLength: 11, pattern: '^1[0-9]{10}$' })
+/** A mainland mobile number: 11 digits, 1 then 3-9. */
+export const mobile = () => Type.String({ maxLength: 11, pattern: '^1[3-9][0-9]{9}$' })
 
 /** Yuan amount as typed: "100", "12.5", "12.50". */
 export const amount = () => Type.String({ maxLength: 12, pattern: '^[0-9]{1,9}(\\.[0-9]{1,2})?$' })

@@ -148,6 +148,11 @@ export function countDrawRecords(db: Db, s: RecordScope): number {
   return counted(db, s).n
 }
 
+/** Whether the user has a completed draw on the goods, in any game. */
+export function hasDrawnGoods(db: Db, userId: number, goodsId: number): boolean {
+  return !!stmt(db, 'SELECT 1 FROM draw_records WHERE user_id = ? AND goods_id = ? LIMIT 1').get(userId, goodsId)
+}
+
 /** The prizes one order won, in pool order. */
 export function orderDrawRecords(db: Db, orderNum: string): DrawRecord[] {
   const rows = stmt(db, `${SELECT} WHERE d.order_num = ? ORDER BY d.sort, d.id`).all(orderNum) as RecordRow[]

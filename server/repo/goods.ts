@@ -166,6 +166,11 @@ export const PRODUCT_SQL = {
   totalInCategory: `SELECT COUNT(*) AS n FROM products WHERE ${IN_CATEGORY}`,
 }
 
+/** Whether a goods carries 首抽半价 (its first draw at half price). */
+export function isShouZhe(db: Db, goodsId: number): boolean {
+  return !!stmt(db, 'SELECT 1 FROM goods WHERE id = ? AND is_shou_zhe = 1').get(goodsId)
+}
+
 export function listProductRows(db: Db, q: { type: 1 | 2; cateId: number | null; limit: number; offset: number }) {
   const scope = q.cateId === null ? [q.type] : [q.type, q.cateId]
   const rows = stmt(db, q.cateId === null ? PRODUCT_SQL.page : PRODUCT_SQL.pageInCategory).all(

@@ -79,6 +79,29 @@ describe('SMS codes', () => {
   })
 })
 
+describe('mobile numbers', () => {
+  it.each([
+    ['13800000000', true],
+    ['19912345678', true],
+    ['12345678901', false],
+    ['10000000000', false],
+    ['23800000000', false],
+    ['1380000000', false],
+    ['138000000001', false],
+    ['1380000000x', false],
+  ])('%s is a mainland mobile number: %s', async (mobile, ok) => {
+    const { call, db } = setup()
+    const sent = await call('send_yzm', { mobile })
+    const login = await call('login_app', { mobile, code: '123456' })
+    if (ok) {
+      expect([sent.status, login.status]).toEqual([1, 1])
+    } else {
+      for (const env of [sent, login]) expect(env).toMatchObject({ status: 0, msg: '请输入正确的11位手机号' })
+      expect(db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
+    }
+  })
+})
+
 describe('login and sessions', () => {
   it('stores only the hash of the token, and the token works until it expires', async () => {
     const { app, call, clock, db } = setup()

@@ -8,7 +8,7 @@ import { sendCode } from '../services/sms'
 import { userInfo, userOther } from '../views/account'
 
 const CODE_MSG = '请输入6位数字验证码'
-const MOBILE_MSG = '请输入正确的手机号'
+const MOBILE_MSG = '请输入正确的11位手机号'
 
 export default async function account(app: FastifyInstance): Promise<void> {
   endpoint(app, 'user', { auth: true }, ({ user, ctx }) => {

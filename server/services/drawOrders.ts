@@ -9,12 +9,14 @@ import { flag, id, int, optional, orBlank, payType, type Static, type TObject } 
 import { addPrizes } from '../repo/cabinet'
 import {
   countDrawRecords,
+  hasDrawnGoods,
   insertDrawRecords,
   listDrawRecords,
   orderDrawRecords,
   type DrawRecordIn,
   type RecordScope,
 } from '../repo/draws'
+import { isShouZhe } from '../repo/goods'
 import { getBalances } from '../repo/ledger'
 import { bumpTasks } from '../repo/progress'
 import { priceWithCoupon, spendCoupon } from './coupons'
@@ -116,12 +118,29 @@ interface StoredDraw<P> {
   count: number
   grossCents: number
   couponId: number | null
+  /** The goods of the order (the body's goods_id). */
+  goodsId?: number
+  /** What 首抽半价 took off; payments made before it existed carry none. */
+  firstOffCents?: number
   game: P
 }
+
+/**
+ * 首抽半价: on a goods flagged is_shou_zhe, one piece of a user's first completed draw there costs half. The odd
+ * cent of an odd price stays with the buyer's share (29.99 takes 14.99 off).
+ */
+export function firstDrawOff(db: Db, userId: number, goodsId: number, unitCents: number): number {
+  if (!isShouZhe(db, goodsId) || hasDrawnGoods(db, userId, goodsId)) return 0
+  return Math.floor(unitCents / 2)
+}
+
+export const FIRST_DRAW_TAKEN = '首抽半价已用于您的另一笔订单，请重新下单'
 
 function completion<B extends DrawOrderBody, P>(game: DrawGame<B, P>) {
   return ({ db, now, ctx }: { db: Db; now: number; ctx: ServerContext }, p: PaymentRecord) => {
     const o = p.payload as StoredDraw<P>
+    // Another order may have completed the first draw since this one was priced at half.
+    if ((o.firstOffCents ?? 0) > 0 && hasDrawnGoods(db, p.userId, o.goodsId!)) throw fail(FIRST_DRAW_TAKEN)
     const t: DrawTx = { db, now, ctx, rng: ctx.rng, userId: p.userId, orderNum: p.orderNum, count: o.count }
     const out = game.complete(t, o.game)
     if (o.couponId !== null) spendCoupon(db, p.userId, o.couponId, p.orderNum, o.grossCents, p.createdAt, now)
@@ -150,12 +169,20 @@ export function registerDrawGame<B extends DrawOrderBody, P>(game: DrawGame<B, P
   return game
 }
 
+/**
+ * The order's amounts: the list price (unit × count, which coupon thresholds test, as the coupon screen does),
+ * less 首抽半价, less the coupon (never more than what is left).
+ */
 function priced<B extends DrawOrderBody, P>(ctx: ServerContext, game: DrawGame<B, P>, userId: number, b: B) {
   const now = ctx.now()
   const draw = game.price(ctx, userId, b, now)
   if (!Number.isSafeInteger(draw.count) || draw.count < 1) throw fail('请选择抽赏数量')
   const grossCents = draw.unitCents * draw.count
-  return { draw, grossCents, coupon: priceWithCoupon(ctx.db, userId, b.coupon_id, grossCents, now) }
+  const firstOffCents = firstDrawOff(ctx.db, userId, b.goods_id, draw.unitCents)
+  const coupon = priceWithCoupon(ctx.db, userId, b.coupon_id, grossCents, now)
+  const couponCents = Math.min(coupon.discountCents, grossCents - firstOffCents)
+  const payCents = grossCents - firstOffCents - couponCents
+  return { draw, grossCents, firstOffCents, couponCents, payCents, coupon }
 }
 
 /** The quote of an order (nothing is reserved or spent). */
@@ -165,20 +192,21 @@ export function quoteDraw<B extends DrawOrderBody, P>(
   userId: number,
   b: B,
 ): DrawQuote {
-  const { draw, grossCents, coupon } = priced(ctx, game, userId, b)
+  const { draw, grossCents, firstOffCents, couponCents, payCents, coupon } = priced(ctx, game, userId, b)
   const balances = getBalances(ctx.db, userId)!
-  const split = splitPayment(balances, coupon.payCents, b.use_money_is ?? 0, b.use_integral_is ?? 0)
+  const split = splitPayment(balances, payCents, b.use_money_is ?? 0, b.use_integral_is ?? 0)
   return {
     money: formatCents(balances.moneyCents),
     integral: formatCents(balances.integralCents),
     use_money: formatCents(split.moneyCents),
     use_integral: formatCents(split.integralCents),
-    zhe: formatCents(coupon.discountCents),
+    zhe: formatCents(firstOffCents + couponCents),
+    shou_zhe_price: formatCents(firstOffCents),
     price: formatCents(draw.unitCents),
     prize_num: draw.count,
     total_price: formatCents(grossCents),
-    coupon_price: formatCents(coupon.discountCents),
-    order_money: formatCents(coupon.payCents),
+    coupon_price: formatCents(couponCents),
+    order_money: formatCents(payCents),
     pay_money: formatCents(split.externalCents),
     // A coupon that cannot pay (e.g. spent by the last order) is left out of the price; the order refuses it.
     coupon_msg: coupon.problem ?? '',
@@ -192,18 +220,20 @@ export function orderDraw<B extends DrawOrderBody, P>(
   userId: number,
   b: B,
 ): Answer {
-  const { draw, grossCents, coupon } = priced(ctx, game, userId, b)
+  const { draw, grossCents, firstOffCents, payCents, coupon } = priced(ctx, game, userId, b)
   if (coupon.problem) throw fail(coupon.problem)
   const payload: StoredDraw<P> = {
     count: draw.count,
     grossCents,
     couponId: coupon.coupon?.id ?? null,
+    goodsId: b.goods_id,
+    firstOffCents,
     game: draw.payload,
   }
   return settleOrPay(ctx, {
     userId,
     kind: game.kind,
-    totalCents: coupon.payCents,
+    totalCents: payCents,
     useMoney: b.use_money_is ?? 0,
     useIntegral: b.use_integral_is ?? 0,
     payType: b.pay_type ?? 0,

@@ -4,6 +4,8 @@ export interface RouteDef {
   title: string
   /** index of the tab for the five tab pages */
   tab?: number
+  /** false for a hand-off page that must not run twice: a reload reopens the page under it */
+  reopen?: false
 }
 
 // The single source for navigation and titles.
@@ -61,7 +63,7 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/pages/myInfo/setting', title: '设置中心' },
   { path: '/pages/myInfo/hyGift/GiftLog', title: '领取记录' },
   { path: '/pages/webview/webview', title: '' },
-  { path: '/pages/webview/alipayWAP', title: '支付宝wap支付' },
+  { path: '/pages/webview/alipayWAP', title: '支付宝wap支付', reopen: false },
   { path: '/pages/share/commissionWithdrawal', title: '佣金提现' },
   { path: '/pages/share/withdrawalLog', title: '提现记录' },
 ]

@@ -1,11 +1,15 @@
 import { App as CapApp } from '@capacitor/app'
 import { isNative } from './native'
-import { navigateBack } from './navigation'
+import { closeTopLayer } from './backLayers'
+import { frontPage, navigateBack } from './navigation'
 
-/** Android's back button goes back one page; on a tab page it leaves the app. */
+/** Android's back button closes an open popup first, then goes back one page; on a tab page it leaves the app. */
+export function handleBackButton(exit: () => void): void {
+  if (closeTopLayer(frontPage())) return
+  if (!navigateBack(1)) exit()
+}
+
 export function installBackButton(): void {
   if (!isNative()) return
-  void CapApp.addListener('backButton', () => {
-    if (!navigateBack(1)) void CapApp.exitApp()
-  })
+  void CapApp.addListener('backButton', () => handleBackButton(() => void CapApp.exitApp()))
 }

@@ -20,6 +20,8 @@ type Events = {
   couponSelected: unknown
   /** every open paged list ends its running load as failed */
   pagedListFailed: void
+  /** the server said "not logged in": open paged lists end their running load empty and wait for a login */
+  pagedListLoggedOut: void
 }
 
 /** The app-wide event bus. */

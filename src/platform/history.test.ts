@@ -51,4 +51,23 @@ describe('browser history', () => {
     expect(paths()).toEqual(['/pages/tab/tab1'])
     expect(location.hash).toBe('#/pages/tab/tab1')
   })
+
+  it.each([
+    ['the Alipay hand-off page', '/pages/webview/alipayWAP?html=x', '#/pages/ichiban/ichiban?id=101'],
+    ['an ordinary page', '/pages/login/login', '#/pages/login/login'],
+  ])('a reload on %s reopens the page its hash names', async (_what, url, hash) => {
+    await navigateTo('/pages/ichiban/ichiban?id=101')
+    await navigateTo(url)
+    expect(location.hash).toBe(hash)
+    // a reload starts afresh from that hash
+    resetNavigation()
+    await boot(location.hash)
+    expect(getCurrentPages().map((p) => p.url)).toEqual(['/pages/tab/tab1', hash.slice(1)])
+  })
+
+  it('never starts on the Alipay page, even when the address names it', async () => {
+    resetNavigation()
+    await boot('#/pages/webview/alipayWAP?html=x')
+    expect(paths()).toEqual(['/pages/tab/tab1'])
+  })
 })

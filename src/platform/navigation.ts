@@ -2,6 +2,7 @@ import { markRaw, shallowReactive, type Component } from 'vue'
 import { ENTRY_PATH, findRoute } from '@/config/routes'
 import { loadScreen } from '@/config/screens'
 import { onAppHide, onAppShow } from './app'
+import { closeTopLayer, hasLayer, onLayersChange, resetLayers } from './backLayers'
 import { EventChannel } from './eventChannel'
 import { parseUrl, type Query } from './query'
 
@@ -260,7 +261,7 @@ export async function boot(hash = typeof location !== 'undefined' ? location.has
     return
   }
   await switchTab(ENTRY_PATH)
-  if (route) {
+  if (route && route.reopen !== false) {
     try {
       await navigateTo(url)
     } catch (e) {
@@ -281,8 +282,14 @@ const history = (() => {
   let installed = false
   const w = typeof window !== 'undefined' ? window : undefined
 
-  function hashOf(entry: PageEntry): string {
-    return '#' + entry.url
+  // The hash names the page a reload reopens: the front page, or the one under a hand-off page (the Alipay
+  // page would open the payment a second time).
+  function hashOf(front: PageEntry): string {
+    const pages = getCurrentPages()
+    for (let i = pages.length - 1; i >= 0; i--) {
+      if (findRoute(pages[i].path)?.reopen !== false) return '#' + pages[i].url
+    }
+    return '#' + front.url
   }
 
   function install(): void {
@@ -297,9 +304,29 @@ const history = (() => {
       }
       if (hasGuard) {
         hasGuard = false
-        navigateBack(1)
+        // an open popup closes first; the guard comes back while there is more to go back to
+        if (!closeTopLayer(front)) navigateBack(1)
       }
     })
+    onLayersChange(() => {
+      const front = frontPage()
+      if (front) sync(front)
+    })
+  }
+
+  function sync(front: PageEntry): void {
+    if (!w || !installed) return
+    const wantGuard = canGoBack() || hasLayer(front)
+    if (wantGuard && !hasGuard) {
+      w.history.pushState({ amber: 'guard' }, '', hashOf(front))
+      hasGuard = true
+    } else if (!wantGuard && hasGuard) {
+      hasGuard = false
+      ignorePops++
+      w.history.back()
+    } else {
+      w.history.replaceState(w.history.state, '', hashOf(front))
+    }
   }
 
   return {
@@ -308,20 +335,7 @@ const history = (() => {
       hasGuard = false
       ignorePops = 0
     },
-    sync(front: PageEntry): void {
-      if (!w || !installed) return
-      const wantGuard = canGoBack()
-      if (wantGuard && !hasGuard) {
-        w.history.pushState({ amber: 'guard' }, '', hashOf(front))
-        hasGuard = true
-      } else if (!wantGuard && hasGuard) {
-        hasGuard = false
-        ignorePops++
-        w.history.back()
-      } else {
-        w.history.replaceState(w.history.state, '', hashOf(front))
-      }
-    },
+    sync,
   }
 })()
 
@@ -338,4 +352,5 @@ export function resetNavigation(): void {
   frontListeners.clear()
   screenLoader = loadScreen
   history.reset()
+  resetLayers()
 }

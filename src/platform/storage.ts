@@ -32,3 +32,34 @@ export function removeStorageSync(key: string): void {
 export function clearStorageSync(): void {
   store()?.clear()
 }
+
+// This run of the app only: kept through a reload of the web app, gone when it is closed.
+function session(): Storage | undefined {
+  try {
+    return globalThis.sessionStorage
+  } catch {
+    return undefined
+  }
+}
+
+export function getSessionValue<T = unknown>(key: string): T | null {
+  const raw = session()?.getItem(key)
+  if (raw == null) return null
+  try {
+    return JSON.parse(raw) as T
+  } catch {
+    return null
+  }
+}
+
+export function setSessionValue(key: string, value: unknown): void {
+  try {
+    session()?.setItem(key, JSON.stringify(value))
+  } catch (e) {
+    console.error('at platform/storage:setSessionValue', e)
+  }
+}
+
+export function removeSessionValue(key: string): void {
+  session()?.removeItem(key)
+}

@@ -1,6 +1,17 @@
-import { allowMultipleToast, closeToast, showDialog, showToast as vantToast, type ToastWrapperInstance } from 'vant'
+import {
+  allowMultipleToast,
+  closeDialog,
+  closeToast,
+  showDialog,
+  showToast as vantToast,
+  type ToastWrapperInstance,
+} from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { openLayer } from './backLayers'
+
+/** Toasts and dialogs go inside the app column, so on a wide screen they stay in the phone-width column. */
+const overlayRoot = (): HTMLElement => document.querySelector<HTMLElement>('.app-column') ?? document.body
 
 // The loading indicator and message toasts are separate instances, so a message
 // never closes a running loading indicator.
@@ -26,6 +37,7 @@ export function showToast(opts: ToastOptions): void {
     duration: opts.duration ?? 1500,
     forbidClick: opts.mask ?? false,
     className: 'amber-toast',
+    teleport: overlayRoot(),
   })
 }
 
@@ -42,6 +54,7 @@ export function showLoading(opts: { title: string; mask?: boolean }): void {
     duration: 0,
     forbidClick: opts.mask ?? true,
     className: 'amber-loading',
+    teleport: overlayRoot(),
   })
 }
 
@@ -55,7 +68,10 @@ export interface ModalResult {
   cancel: boolean
 }
 
-/** The system confirm dialog. */
+const CONFIRMED: ModalResult = { confirm: true, cancel: false }
+const CANCELLED: ModalResult = { confirm: false, cancel: true }
+
+/** The system confirm dialog; back closes it as 取消 does. */
 export function showModal(opts: {
   title?: string
   content: string
@@ -63,16 +79,29 @@ export function showModal(opts: {
   confirmText?: string
   cancelText?: string
 }): Promise<ModalResult> {
-  return showDialog({
-    title: opts.title,
-    message: opts.content,
-    showCancelButton: opts.showCancel ?? true,
-    confirmButtonText: opts.confirmText ?? '确定',
-    cancelButtonText: opts.cancelText ?? '取消',
-  }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
-  )
+  return new Promise((resolve) => {
+    const settle = (r: ModalResult) => {
+      off()
+      resolve(r)
+    }
+    const off = openLayer(undefined, () => {
+      closeDialog()
+      settle(CANCELLED)
+    })
+    showDialog({
+      title: opts.title,
+      message: opts.content,
+      showCancelButton: opts.showCancel ?? true,
+      confirmButtonText: opts.confirmText ?? '确定',
+      cancelButtonText: opts.cancelText ?? '取消',
+      teleport: overlayRoot(),
+      // back is ours: the dialog closing itself on popstate would leave this promise open
+      closeOnPopstate: false,
+    }).then(
+      () => settle(CONFIRMED),
+      () => settle(CANCELLED),
+    )
+  })
 }
 
 export function closeAllToasts(): void {

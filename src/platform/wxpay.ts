@@ -1,4 +1,5 @@
 import { createApp, h, reactive } from 'vue'
+import { openLayer } from './backLayers'
 import { isNative } from './native'
 import WxPaySheet from './WxPaySheet.vue'
 
@@ -66,12 +67,16 @@ function paySandbox(orderInfo: WxOrderInfo, callSandbox: SandboxSettle): Promise
     const state = reactive({ busy: false })
     const mountPoint = document.createElement('div')
     mountPoint.className = 'wxpay-sandbox'
-    document.body.appendChild(mountPoint)
+    // inside the phone column on a wide screen, like every other sheet
+    ;(document.querySelector('.app-column') ?? document.body).appendChild(mountPoint)
     let settled = false
+    // back cancels, as the sheet's 取消 does
+    let offBack = () => {}
 
     const finish = (settle: () => void) => {
       if (settled) return
       settled = true
+      offBack()
       app.unmount()
       mountPoint.remove()
       settle()
@@ -102,5 +107,6 @@ function paySandbox(orderInfo: WxOrderInfo, callSandbox: SandboxSettle): Promise
       render: () => h(WxPaySheet, { prepayid: orderInfo.prepayid, busy: state.busy, onConfirm, onCancel }),
     })
     app.mount(mountPoint)
+    offBack = openLayer(undefined, onCancel)
   })
 }

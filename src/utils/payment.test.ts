@@ -185,6 +185,76 @@ describe('Alipay mobile web (202)', () => {
   })
 })
 
+describe('Alipay mobile web after a reload of the web app', () => {
+  /** Starts a 202 payment, then reloads: fresh modules, nothing of the first run's state but this session's. */
+  async function reloadWhilePaying(paid: () => boolean) {
+    vi.useFakeTimers()
+    serve((name) =>
+      name === 'find_hfb_zfb_wap'
+        ? { body: { status: 1, data: { is_exit: paid() ? 1 : 0 } } }
+        : { body: { status: 202, msg: '', data: { res: 'https://pay.test/p', order_num: 'Z7' } } },
+    )
+    void purchase()
+    await vi.advanceTimersByTimeAsync(0)
+    const before = toasts().length
+    vi.resetModules()
+    const req = await import('./request')
+    const said = () =>
+      toasts()
+        .slice(before)
+        .map((t) => t.title)
+    // what the app does on each show
+    const show = async () => {
+      req.checkPendingAlipay()
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    return { show, said }
+  }
+  const checks = () => called('find_hfb_zfb_wap').map((i) => JSON.parse(String(i.body)))
+  afterEach(() => {
+    // the first run's wait for the return died with the reload; here it only stands down
+    appShown()
+    sessionStorage.clear()
+  })
+
+  it('paid before the reload: the first show reports it, and it is checked no more', async () => {
+    const r = await reloadWhilePaying(() => true)
+    await r.show()
+    expect(checks()).toEqual([{ out_trade_no: 'Z7' }])
+    expect(r.said()).toEqual(['支付成功'])
+    await r.show()
+    expect(checks()).toHaveLength(1)
+  })
+
+  it('still open at the reload: quiet at first, the return from paying reports the outcome once', async () => {
+    let paid = false
+    const r = await reloadWhilePaying(() => paid)
+    await r.show()
+    expect(r.said()).toEqual([])
+    paid = true
+    await r.show()
+    expect(r.said()).toEqual(['支付成功'])
+    await r.show()
+    expect(checks()).toHaveLength(2)
+  })
+
+  it('never paid: the return reports "支付失败" once', async () => {
+    const r = await reloadWhilePaying(() => false)
+    await r.show()
+    await r.show()
+    await r.show()
+    expect(r.said()).toEqual(['支付失败'])
+    expect(checks()).toHaveLength(2)
+  })
+
+  it('an order older than the payment itself lives is not asked about', async () => {
+    const r = await reloadWhilePaying(() => true)
+    await vi.advanceTimersByTimeAsync(16 * 60 * 1000)
+    await r.show()
+    expect(checks()).toHaveLength(0)
+  })
+})
+
 it('202 whose payment page cannot open fails at once and listens no longer', async () => {
   vi.useFakeTimers()
   vi.mocked(navigateTo).mockRejectedValueOnce(new Error('page not found'))

@@ -48,16 +48,21 @@ const toasts = () => vi.mocked(ui.showToast).mock.calls.map(([o]) => o.title)
 
 let pagedFailures = 0
 const onPagedFailure = () => pagedFailures++
+let loggedOutSignals = 0
+const onLoggedOut = () => loggedOutSignals++
 
 beforeEach(() => {
   freshClient(HOST, 'tok-123')
   pagedFailures = 0
+  loggedOutSignals = 0
   bus.on('pagedListFailed', onPagedFailure)
+  bus.on('pagedListLoggedOut', onLoggedOut)
   vi.mocked(ui.showModal).mockResolvedValue({ confirm: false, cancel: true })
 })
 
 afterEach(() => {
   bus.off('pagedListFailed', onPagedFailure)
+  bus.off('pagedListLoggedOut', onLoggedOut)
   vi.useRealTimers()
   vi.unstubAllGlobals()
   vi.clearAllMocks()
@@ -223,7 +228,8 @@ describe('failure reporting', () => {
     expect(ui.showModal).toHaveBeenCalledTimes(1)
     expect(ui.showModal).toHaveBeenCalledWith({ title: '提示', content: '您还没有登录，是否前往登录？' })
     expect(ui.showToast).not.toHaveBeenCalled()
-    expect(pagedFailures).toBe(3)
+    // a logged-out answer is no failed load: the lists are told to wait for a login instead
+    expect([pagedFailures, loggedOutSignals]).toEqual([0, 3])
 
     answerDialog({ confirm: true, cancel: false })
     await flush()

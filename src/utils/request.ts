@@ -5,6 +5,7 @@ import { openExternal } from '@/platform/browser'
 import { bus } from '@/platform/bus'
 import { isNative } from '@/platform/native'
 import { navigateTo } from '@/platform/navigation'
+import { getSessionValue, removeSessionValue, setSessionValue } from '@/platform/storage'
 import { hideLoading, hideToast, showLoading as showLoadingIndicator, showModal, showToast } from '@/platform/ui'
 import { isWebUrl } from '@/platform/url'
 import { requestWxPay, type SandboxAction, type WxOrderInfo } from '@/platform/wxpay'
@@ -52,6 +53,8 @@ let loginPrompting = false
 export function __resetRequestState(): void {
   loadingCount = 0
   loginPrompting = false
+  alipayWaiting = false
+  resumedOnce = false
 }
 
 /** The app-wide toast: replaces any toast showing, no icon, 1500 ms, blocks touches. */
@@ -161,6 +164,13 @@ export function buildPaymentParams(res: unknown, _provider: 'wxpay' = 'wxpay'): 
 export function payWithAlipayWap<T extends PayNowData>(data: T): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let fired = false
+    // a reload of the web app drops this promise; the stored order is then checked by checkPendingAlipay
+    alipayWaiting = true
+    setSessionValue(ALIPAY_PENDING, { order_num: String(data?.order_num ?? ''), at: Date.now() })
+    const done = () => {
+      alipayWaiting = false
+      removeSessionValue(ALIPAY_PENDING)
+    }
     const off = onForeground(() => {
       if (fired) return
       fired = true
@@ -168,8 +178,15 @@ export function payWithAlipayWap<T extends PayNowData>(data: T): Promise<T> {
         console.log(TAG + ':payWithAlipayWap', '延迟检查支付结果')
         off()
         request<{ is_exit?: unknown } | null>('find_hfb_zfb_wap', { out_trade_no: data?.order_num }).then(
-          (r) => (Number(r?.is_exit) === 1 ? resolve(data) : reject({ msg: PAY_FAILED })),
-          reject,
+          (r) => {
+            done()
+            if (Number(r?.is_exit) === 1) resolve(data)
+            else reject({ msg: PAY_FAILED })
+          },
+          (e: unknown) => {
+            done()
+            reject(e)
+          },
         )
       }, 300)
     })
@@ -180,9 +197,45 @@ export function payWithAlipayWap<T extends PayNowData>(data: T): Promise<T> {
       if (fired) return
       fired = true
       off()
+      done()
       reject({ msg: PAY_FAILED })
     })
   })
+}
+
+const ALIPAY_PENDING = 'alipay_pending'
+/** The server keeps an unpaid order this long. */
+const ALIPAY_PENDING_MS = 15 * 60 * 1000
+/** a payWithAlipayWap of this run is waiting for the return */
+let alipayWaiting = false
+let resumedOnce = false
+
+/**
+ * On every app show: an Alipay web payment left open by a reload of the web app is checked as the return from
+ * the payment page would have. The show that starts the reloaded app reports only a completed payment (the
+ * payer may still be on the payment page); a later return reports either outcome, once.
+ */
+export function checkPendingAlipay(): void {
+  const first = !resumedOnce
+  resumedOnce = true
+  if (alipayWaiting) return
+  const p = getSessionValue<{ order_num?: unknown; at?: unknown }>(ALIPAY_PENDING)
+  if (!p || typeof p.order_num !== 'string' || !p.order_num) return
+  if (typeof p.at !== 'number' || Date.now() - p.at > ALIPAY_PENDING_MS) {
+    removeSessionValue(ALIPAY_PENDING)
+    return
+  }
+  request<{ is_exit?: unknown } | null>('find_hfb_zfb_wap', { out_trade_no: p.order_num }).then(
+    (r) => {
+      const paid = Number(r?.is_exit) === 1
+      if (!paid && first) return
+      removeSessionValue(ALIPAY_PENDING)
+      toast(paid ? '支付成功' : PAY_FAILED)
+    },
+    () => {
+      // already reported; the next show asks again
+    },
+  )
 }
 
 /** The browser's stand-in for the WeChat app settles its order here: no loading, nothing reported. */
@@ -385,7 +438,9 @@ export function handleResponseError(httpStatus: number, body: unknown): void {
     case -1:
       useUserStore().setToken('')
       void promptLogin()
-      break
+      // not a failed load: lists show their empty state and load again after the login
+      bus.emit('pagedListLoggedOut')
+      return
     case -9:
       void promptAuth()
       break

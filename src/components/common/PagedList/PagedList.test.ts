@@ -1,7 +1,9 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onMounted, ref, type Component } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
 import { bus } from '@/platform/bus'
+import { useUserStore } from '@/stores/user'
 import { hostScreen, mountScreen, scrollBox, type ScrollBox } from '../../../../testing/app/pageKit'
 import PagedList from './PagedList.vue'
 
@@ -277,6 +279,33 @@ describe('refresh and reload', () => {
     reload.resolve([{ id: 'new' }])
     await flushPromises()
     expect(shown(w)).toEqual(['new'])
+  })
+})
+
+describe('a logged-out answer', () => {
+  it('ends the load with the empty view, not the failed one, and loads again once logged in', async () => {
+    setActivePinia(createPinia())
+    const l = makeLoader()
+    const w = mountList({ load: l.load })
+    await flushPromises()
+    // the API client signals before the load's own rejection arrives
+    bus.emit('pagedListLoggedOut')
+    l.last().reject({ status: -1, msg: '请先登录' })
+    await flushPromises()
+    expect(w.find('.van-list__error-text').exists()).toBe(false)
+    expect(w.find('.paged-list__empty').text()).toBe('暂无数据')
+    expect(l.pages()).toEqual([1])
+
+    useUserStore().setToken('tok-new')
+    await flushPromises()
+    expect(l.pages()).toEqual([1, 1])
+    l.last().resolve(rows(1, 2))
+    await flushPromises()
+    expect(shown(w)).toEqual(['p1-0', 'p1-1'])
+    // a later login starts nothing more
+    useUserStore().setToken('tok-other')
+    await flushPromises()
+    expect(l.pages()).toEqual([1, 1])
   })
 })
 

@@ -84,6 +84,36 @@ describe('address list', () => {
   })
 })
 
+describe('back from the form', () => {
+  const NEW = { ...HOME, id: 9, name: '周新', address: '新地址8号', is_default: '0' }
+
+  const EDITED = { ...WORK, address: '华强北3栋' }
+  it.each([
+    ['"添加地址"', 'address-add', [HOME, WORK, AUNT, NEW], 3, NEW],
+    ['"编辑"', 'address-edit', [HOME, EDITED, AUNT], 1, EDITED],
+  ])('after %s the list shows what the form saved, and a tap picks it', async (_what, ctl, saved, at, picked) => {
+    const someEvent = vi.fn()
+    const s = await open({ someEvent })
+    await s.findAll(ctl)[0]!.trigger('click')
+    await s.cover()
+    server.handlers.address_list = () => ({ data: saved })
+    await s.uncover()
+    await s.settle()
+    expect(server.bodies('address_list')).toHaveLength(2)
+    expect(s.findAll('address-line').map((l) => l.text())).toEqual(saved.map((a) => joinAddress(a)))
+    await s.findAll('address-card')[at]!.trigger('click')
+    expect(someEvent).toHaveBeenCalledExactlyOnceWith(picked)
+  })
+
+  it('another page over the list leaves it as it is', async () => {
+    const s = await open()
+    await s.cover()
+    await s.uncover()
+    await s.settle()
+    expect(server.bodies('address_list')).toHaveLength(1)
+  })
+})
+
 describe('deleting an address', () => {
   async function askDelete(i: number): Promise<MountedScreen> {
     const s = await open()

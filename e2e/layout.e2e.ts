@@ -1,0 +1,218 @@
+// Nothing on top of content: floating buttons never cover a tile at any scroll position, and the parts of the
+// popups a person must read or press are inside what the screen shows, on small phones and in the phone column.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { api, baseUrl, launch, loginByApi, paySandbox, withSession } from './support'
+
+/** An ichiban goods without the lock mode, so buying never waits for another journey's lock. */
+const GOODS_ID = 110
+
+interface Box {
+  left: number
+  top: number
+  right: number
+  bottom: number
+}
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function screen(width: number, height: number, token: string): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await browser.newContext({
+    viewport: { width, height },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: width < 500,
+    locale: 'zh-CN',
+    baseURL: baseUrl(),
+  })
+  await withSession(ctx, token)
+  await ctx.addInitScript(() => localStorage.setItem('agree_rule', 'true'))
+  return { ctx, page: await ctx.newPage() }
+}
+
+/** A player with a balance and prizes of many kinds in the cabinet. */
+async function player(draws: number): Promise<string> {
+  const token = await loginByApi()
+  const top = await api<{ order_num: string }>('recharge', { money: '2000', pay_type: 2 }, token)
+  await paySandbox(top.data.order_num)
+  for (let num = 1; num <= 8 && draws > 0; num++) {
+    const d = await api<{ goods: { goodslist_surplus_stock: number } }>('goodsdetail', {
+      goods_id: GOODS_ID,
+      goods_num: num,
+    })
+    const n = Math.min(draws, d.data.goods.goodslist_surplus_stock - 5)
+    if (n < 1) continue
+    const buy = await api(
+      'orderbuy',
+      { goods_id: GOODS_ID, goods_num: num, prize_num: n, use_money_is: 1, use_integral_is: 0, pay_type: 1 },
+      token,
+    )
+    expect(buy.status, buy.msg).toBe(1)
+    draws -= n
+  }
+  return token
+}
+
+/** The boxes of the visible elements matching `css` that are on screen. */
+function boxes(page: Page, css: string): Promise<Box[]> {
+  return page.locator(css).evaluateAll((els) =>
+    els
+      .map((e) => e.getBoundingClientRect())
+      .filter((r) => r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight)
+      .map((r) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom })),
+  )
+}
+
+const overlaps = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+
+/**
+ * Scrolls the page in front from top to bottom and collects every place where a floating control covers a
+ * tile. Fails when no tile was ever on screen, so a renamed tile cannot pass unseen.
+ */
+async function coveredTiles(page: Page, path: string, floats: string, tiles: string): Promise<string[]> {
+  const host = page.locator(`.page-host[data-path="${path}"]`)
+  const { max } = await host.evaluate((el) => ({ max: el.scrollHeight - el.clientHeight }))
+  const found: string[] = []
+  let seen = 0
+  for (let y = 0; ; y = Math.min(max, y + 120)) {
+    await host.evaluate((el, top) => el.scrollTo(0, top), y)
+    await page.waitForTimeout(50)
+    const fs = await boxes(page, floats)
+    const ts = await boxes(page, tiles)
+    expect(fs.length).toBeGreaterThan(0)
+    seen += ts.length
+    for (const f of fs) for (const t of ts) if (overlaps(f, t)) found.push(`at ${y}px: ${JSON.stringify({ f, t })}`)
+    if (y >= max) break
+  }
+  expect(seen).toBeGreaterThan(0)
+  await host.evaluate((el) => el.scrollTo(0, 0))
+  return found
+}
+
+/** Whether the text of each match is shown whole (no ellipsis, no clipping). */
+function wholeTexts(page: Page, css: string): Promise<boolean[]> {
+  return page
+    .locator(css)
+    .evaluateAll((els) => els.map((e) => e.scrollWidth <= e.clientWidth + 1 && e.scrollHeight <= e.clientHeight + 1))
+}
+
+async function inView(page: Page, css: string): Promise<boolean> {
+  const vh = page.viewportSize()!.height
+  const vw = page.viewportSize()!.width
+  const b = (await page.locator(css).boundingBox())!
+  return b.y >= 0 && b.x >= 0 && b.y + b.height <= vh && b.x + b.width <= vw
+}
+
+const visible = (page: Page, test: string) => page.locator(`[data-test="${test}"]:visible`)
+
+describe('nothing covers content', () => {
+  let token: string
+  beforeAll(async () => {
+    token = await player(40)
+  }, 120_000)
+
+  it.each([320, 375, 390])('at %ipx wide and 667 high', async (width) => {
+    const { ctx, page } = await screen(width, 667, token)
+    const ICHIBAN = '/pages/ichiban/ichiban'
+    await page.goto(`/#${ICHIBAN}?id=${GOODS_ID}`)
+    await expect.poll(() => visible(page, 'prize-tile').count()).toBeGreaterThan(0)
+    // pictures in, so the places measured are the final ones
+    await page.waitForLoadState('networkidle')
+    const floats = '[data-test="rules"]:visible, [data-test="refresh"]:visible'
+    expect(await coveredTiles(page, ICHIBAN, floats, '[data-test="prize-tile"]:visible')).toEqual([])
+
+    // the win records, with their "×n" at the right end: one more draw on the box shown, so it has some
+    const num = Number(/第(\d+)\//.exec((await visible(page, 'box-num').textContent()) ?? '')?.[1])
+    const drew = await api(
+      'orderbuy',
+      { goods_id: GOODS_ID, goods_num: num, prize_num: 1, use_money_is: 1, use_integral_is: 0, pay_type: 1 },
+      token,
+    )
+    expect(drew.status, drew.msg).toBe(1)
+    await visible(page, 'tab-records').tap()
+    await expect.poll(() => visible(page, 'record-item').count()).toBeGreaterThan(0)
+    expect(await coveredTiles(page, ICHIBAN, floats, '[data-test="record-item"]:visible')).toEqual([])
+    await visible(page, 'tab-preview').tap()
+
+    // "立即支付" on screen, and one prize won shows its title and value whole
+    await visible(page, 'buy-1').tap()
+    await visible(page, 'order-confirm').waitFor()
+    await page.waitForTimeout(400)
+    expect(await inView(page, '[data-test="pay-now"]:visible')).toBe(true)
+    await visible(page, 'pay-balance').tap()
+    await visible(page, 'pay-now').tap()
+    const win = visible(page, 'win-popup')
+    await win.waitFor()
+    await expect.poll(() => win.locator('[data-test="win-item"]').count()).toBe(1)
+    expect(await wholeTexts(page, '.win-popup__price:visible, .win-popup__name:visible')).toEqual([true, true])
+    await visible(page, 'win-confirm').tap()
+    await win.waitFor({ state: 'hidden' })
+
+    // 换箱: every tier row of every box card inside its card
+    await visible(page, 'change-box').tap()
+    await expect.poll(() => visible(page, 'box-item').count()).toBeGreaterThan(0)
+    const cut = await page.locator('.box__tiers:visible').evaluateAll((lists) =>
+      lists.flatMap((l) => {
+        const outer = l.getBoundingClientRect()
+        return [...l.children]
+          .map((row) => row.getBoundingClientRect())
+          .filter((r) => r.bottom > outer.bottom + 0.5 || r.top < outer.top - 0.5)
+      }),
+    )
+    expect(cut).toEqual([])
+
+    // the cabinet's floating buttons and its prize cards (with their number boxes)
+    const tab = await ctx.newPage()
+    await tab.goto('/#/pages/tab/tab4')
+    await expect.poll(() => visible(tab, 'cabinet-item').count()).toBeGreaterThan(4)
+    await tab.waitForLoadState('networkidle')
+    const fabs = '[data-test="cabinet-explain"]:visible, [data-test="cabinet-refresh"]:visible'
+    expect(await coveredTiles(tab, '/pages/tab/tab4', fabs, '[data-test="cabinet-item"]:visible')).toEqual([])
+
+    // the ship sheet's button on screen
+    await visible(tab, 'cabinet-pick').first().tap()
+    await visible(tab, 'ship-open').tap()
+    await visible(tab, 'ship-popup').waitFor()
+    await tab.waitForTimeout(400)
+    expect(await inView(tab, '[data-test="ship-confirm"]:visible')).toBe(true)
+    await ctx.close()
+  })
+})
+
+describe('on a wide screen', () => {
+  it('every popup, overlay and toast stays inside the phone column', async () => {
+    const token = await player(0)
+    const { ctx, page } = await screen(1280, 800, token)
+    await page.goto(`/#/pages/ichiban/ichiban?id=${GOODS_ID}`)
+    await expect.poll(() => visible(page, 'prize-tile').count()).toBeGreaterThan(0)
+    const column = (await page.locator('.app-column').boundingBox())!
+    expect(column.width).toBeLessThan(1280)
+    const inside = async (css: string) => {
+      const bs = await boxes(page, css)
+      expect(bs.length, css).toBeGreaterThan(0)
+      return bs.every(
+        (b) => b.left >= column.x - 0.5 && b.right <= column.x + column.width + 0.5 && b.bottom <= column.y + 800.5,
+      )
+    }
+
+    await visible(page, 'buy-1').tap()
+    await visible(page, 'order-confirm').waitFor()
+    await page.waitForTimeout(400)
+    expect(await inside('.van-popup:visible')).toBe(true)
+    expect(await inside('.van-overlay:visible')).toBe(true)
+    expect(await inView(page, '[data-test="pay-now"]:visible')).toBe(true)
+
+    // a toast: "立即支付" without the agreement
+    await visible(page, 'agree-purchase').tap()
+    await visible(page, 'pay-now').tap()
+    await page.locator('.van-toast:visible', { hasText: '请先同意购买协议' }).waitFor()
+    expect(await inside('.van-toast:visible')).toBe(true)
+    await ctx.close()
+  })
+})

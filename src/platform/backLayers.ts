@@ -1,0 +1,115 @@
+// Popups, sheets and dialogs that are open, newest last, each with the page it belongs to. Back (Android's
+// button and the browser's) closes the newest one of the front page before it goes back a page.
+import {
+  getCurrentInstance,
+  inject,
+  onBeforeUnmount,
+  onScopeDispose,
+  watch,
+  type App,
+  type ComponentPublicInstance,
+  type Ref,
+} from 'vue'
+import type { PageEntry } from './navigation'
+import { PAGE_KEY, usePage } from './pageHooks'
+
+interface Layer {
+  /** undefined: outside the page stack (a system dialog), so it belongs to whatever page is in front */
+  page: PageEntry | undefined
+  close: () => void
+}
+
+const layers: Layer[] = []
+const listeners = new Set<() => void>()
+
+function changed(): void {
+  for (const fn of [...listeners]) fn()
+}
+
+export function onLayersChange(fn: () => void): () => void {
+  listeners.add(fn)
+  return () => listeners.delete(fn)
+}
+
+/** Marks a layer open; the returned function marks it closed (calling it twice is fine). */
+export function openLayer(page: PageEntry | undefined, close: () => void): () => void {
+  const layer: Layer = { page, close }
+  layers.push(layer)
+  changed()
+  return () => {
+    const i = layers.indexOf(layer)
+    if (i < 0) return
+    layers.splice(i, 1)
+    changed()
+  }
+}
+
+const ofPage = (l: Layer, page: PageEntry | undefined) => l.page === undefined || l.page === page
+
+/** True when the page has an open layer that back would close. */
+export function hasLayer(page: PageEntry | undefined): boolean {
+  return layers.some((l) => ofPage(l, page))
+}
+
+/** Closes the newest layer of the page; false when it has none (back then goes back a page). */
+export function closeTopLayer(page: PageEntry | undefined): boolean {
+  for (let i = layers.length - 1; i >= 0; i--) {
+    const l = layers[i]
+    if (!ofPage(l, page)) continue
+    // out of the list at once, so the history guard is right before the popup has finished closing
+    layers.splice(i, 1)
+    changed()
+    l.close()
+    return true
+  }
+  return false
+}
+
+/** For a popup of our own (not a Vant popup): back closes it while `show` is true. */
+export function useBackLayer(show: Ref<boolean>, close: () => void = () => (show.value = false)): void {
+  const page = usePage()
+  let off: (() => void) | null = null
+  const set = (open: boolean) => {
+    if (open && !off) off = openLayer(page, close)
+    else if (!open && off) {
+      off()
+      off = null
+    }
+  }
+  watch(show, set, { immediate: true })
+  onBeforeUnmount(() => set(false))
+}
+
+// Toasts are popups too, but back must not spend itself on a passing message.
+const SKIP_PARENTS = new Set(['van-toast'])
+
+/**
+ * Every Vant popup (and so every sheet, picker popup and dialog component built on it) becomes a layer while it
+ * shows; back closes it the way its own close control does, through `update:show`.
+ */
+export const backLayers = {
+  install(app: App): void {
+    app.mixin({
+      created(this: ComponentPublicInstance) {
+        if (this.$options.name !== 'van-popup' || SKIP_PARENTS.has(this.$parent?.$options.name ?? '')) return
+        if (!getCurrentInstance()) return
+        const page = inject(PAGE_KEY, undefined)
+        let off: (() => void) | null = null
+        const set = (open: unknown) => {
+          if (open && !off) off = openLayer(page, () => this.$emit('update:show', false))
+          else if (!open && off) {
+            off()
+            off = null
+          }
+        }
+        this.$watch(() => (this.$props as { show?: boolean }).show, set, { immediate: true })
+        onScopeDispose(() => set(false))
+      },
+    })
+  },
+}
+
+/** Tests start with no layers. */
+export function resetLayers(): void {
+  layers.splice(0)
+}
