@@ -59,10 +59,11 @@ describe('infinite orders', () => {
     const { call, player, pieces, order } = await setup()
     const p = await player(100_00)
     const quote = await call('infinite_ordermoney', order(PLAIN, 3, { price: '0.01' }), p.token)
-    expect(quote.data).toMatchObject({ price: '9.90', total_price: '29.70', use_money: '29.70', pay_money: '0.00' })
+    // goods 201 offers 首抽半价: one of a newcomer's first three pieces costs half (9.90 - 4.95)
+    expect(quote.data).toMatchObject({ price: '9.90', total_price: '29.70', use_money: '24.75', pay_money: '0.00' })
     const placed = await call<{ order_num: string }>('infinite_orderbuy', order(PLAIN, 3), p.token)
     expect(placed.status).toBe(1)
-    expect(p.balances().money).toBe(100_00 - 29_70)
+    expect(p.balances().money).toBe(100_00 - 24_75)
     const result = await call<{
       prize_num: number
       data: { shang_id: number; prize_num: number; goodslist_price: string }[]

@@ -94,16 +94,17 @@ describe('ledgers', () => {
 
     for (const currency of CURRENCIES) expect(sumLedger(db, a.id, currency)).toBe(balanceOf(db, a.id, currency))
     const info = (await call('user', {}, a.token)).data.userinfo
-    expect(info.money).toBe('70.10')
+    // goods 101 offers 首抽半价: the first draw cost 14.95 of its 29.90
+    expect(info.money).toBe('85.05')
     expect(info.integral).toBe('0.00')
-    expect(await ledgerSum(call, 'profitMoney', a.token)).toEqual({ cents: 70_10, rows: 2 })
+    expect(await ledgerSum(call, 'profitMoney', a.token)).toEqual({ cents: 85_05, rows: 2 })
     expect((await ledgerSum(call, 'profitIntegral', a.token)).cents).toBe(0)
-    // Spending reads as money going out: two draws, 89.70 in all; the recharge is not spending.
-    expect(await ledgerSum(call, 'profitPay', a.token)).toEqual({ cents: -89_70, rows: 2 })
+    // Spending reads as money going out: two draws, 14.95 + 59.80 in all; the recharge is not spending.
+    expect(await ledgerSum(call, 'profitPay', a.token)).toEqual({ cents: -74_75, rows: 2 })
     expect((await ledgerSum(call, 'profitMoney', a.token, 1)).rows).toBe(1)
     expect((await ledgerSum(call, 'profitMoney', a.token, 2)).rows).toBe(1)
     expect((await ledgerSum(call, 'profitIntegral', a.token)).rows).toBe(2)
-    expect(balanceOf(db, a.id, 'luck')).toBe(29 + 59 + tasks[0].z_number)
+    expect(balanceOf(db, a.id, 'luck')).toBe(14 + 59 + tasks[0].z_number)
   })
 
   it('lists newest first with a Chinese title, a signed amount and a time, twenty to a page', async () => {
