@@ -2,7 +2,8 @@
 // popups a person must read or press are inside what the screen shows, on small phones and in the phone column.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, baseUrl, launch, loginByApi, paySandbox, withSession } from './support'
+import { startTestServer, type TestServer } from '../testing/server'
+import { api, baseUrl, launch, loginByApi, paySandbox, useServer, withSession } from './support'
 
 /** An ichiban goods without the lock mode, so buying never waits for another journey's lock. */
 const GOODS_ID = 110
@@ -14,12 +15,17 @@ interface Box {
   bottom: number
 }
 
+// Its own server: the other journeys buy from the same boxes, and an emptied box would hide the popups measured here.
+let server: TestServer
 let browser: Browser
 beforeAll(async () => {
+  server = await startTestServer({ appDist: 'dist' })
+  useServer(server.url)
   browser = await launch()
 })
 afterAll(async () => {
   await browser?.close()
+  await server?.close()
 })
 
 async function screen(width: number, height: number, token: string): Promise<{ ctx: BrowserContext; page: Page }> {

@@ -4,8 +4,15 @@ import { findChromium } from '../scripts/chromium'
 
 export const SMS_CODE = '123456'
 
+let ownServer: string | null = null
+
+/** A journey file that runs its own server points these helpers at it. */
+export function useServer(url: string | null): void {
+  ownServer = url
+}
+
 export function baseUrl(): string {
-  return inject('baseUrl')
+  return ownServer ?? inject('baseUrl')
 }
 
 export async function launch(): Promise<Browser> {
