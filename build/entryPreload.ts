@@ -51,11 +51,13 @@ export default function entryPreload(opts: { pages: RegExp; entryPath: string })
           map[m[1]] = [...files, ...new Set(css)].map((f) => base + f)
         }
         if (!map[opts.entryPath]) return html.replace(MARK, '')
+        // asked for just after the first paint (the splash), which would otherwise wait on them
         const script =
           `(function(m){var h=/^#(\\/pages\\/[^?]*)/.exec(location.hash),p=h&&m[h[1]]?h[1]:${JSON.stringify(opts.entryPath)};` +
+          `requestAnimationFrame(function(){setTimeout(function(){` +
           `m[p].forEach(function(u){var l=document.createElement('link'),c=/\\.css$/.test(u);` +
           `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href=u;document.head.appendChild(l)})` +
-          `})(${JSON.stringify(map)})`
+          `},0)})})(${JSON.stringify(map)})`
         return html.replace(MARK, `<script>${script}</script>`)
       },
     },
