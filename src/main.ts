@@ -5,6 +5,7 @@ import TabBar from '@/components/layout/TabBar/TabBar.vue'
 import { boot, installHistory, onFrontChange } from '@/platform/navigation'
 import { appShown, startAppLife } from '@/platform/app'
 import { installBackButton } from '@/platform/backButton'
+import { loadUi } from '@/platform/ui'
 import { createAppPinia } from '@/stores'
 import { useConfigStore } from '@/stores/config'
 import { $img1, $img2, tabImg } from '@/utils/assets'
@@ -26,6 +27,10 @@ installBackButton()
 startAppLife()
 app.mount('#app')
 boot().then(
-  () => appShown(),
+  () => {
+    appShown()
+    // the toast and dialog code, once the first screen has had its turn
+    setTimeout(() => void loadUi().catch(() => {}), 0)
+  },
   (err: unknown) => console.error('at main: the first page failed to open', err),
 )

@@ -1,13 +1,41 @@
-import { allowMultipleToast, closeToast, showDialog, showToast as vantToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import type { ToastOptions as VantToastOptions, ToastWrapperInstance } from 'vant'
 
-// The loading indicator and message toasts are separate instances, so a message
-// never closes a running loading indicator.
-allowMultipleToast(true)
+type VantUi = typeof import('./uiVant')
 
-let messageToast: ToastWrapperInstance | undefined
-let loadingToast: ToastWrapperInstance | undefined
+let vant: VantUi | undefined
+let loading: Promise<VantUi> | undefined
+
+/** Fetches the toast and dialog code; the app calls it once the first screen is up. */
+export function loadUi(): Promise<VantUi> {
+  loading ??= import('./uiVant').then((m) => (vant = m))
+  return loading
+}
+
+interface Shown {
+  close(): void
+}
+
+// Shown at once when the code is here, else as soon as it arrives, unless closed before.
+function toastLater(opts: VantToastOptions): Shown {
+  if (vant) return vant.showToast(opts)
+  let inst: ToastWrapperInstance | undefined
+  let closed = false
+  loadUi().then(
+    (v) => {
+      if (!closed) inst = v.showToast(opts)
+    },
+    (e: unknown) => console.error('at platform/ui:toastLater', e),
+  )
+  return {
+    close() {
+      closed = true
+      inst?.close()
+    },
+  }
+}
+
+let messageToast: Shown | undefined
+let loadingToast: Shown | undefined
 
 export interface ToastOptions {
   title: string
@@ -20,7 +48,7 @@ export interface ToastOptions {
 export function showToast(opts: ToastOptions): void {
   hideToast()
   const type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : 'text'
-  messageToast = vantToast({
+  messageToast = toastLater({
     message: opts.title,
     type,
     duration: opts.duration ?? 1500,
@@ -36,7 +64,7 @@ export function hideToast(): void {
 
 export function showLoading(opts: { title: string; mask?: boolean }): void {
   loadingToast?.close()
-  loadingToast = vantToast({
+  loadingToast = toastLater({
     type: 'loading',
     message: opts.title,
     duration: 0,
@@ -63,19 +91,23 @@ export function showModal(opts: {
   confirmText?: string
   cancelText?: string
 }): Promise<ModalResult> {
-  return showDialog({
-    title: opts.title,
-    message: opts.content,
-    showCancelButton: opts.showCancel ?? true,
-    confirmButtonText: opts.confirmText ?? '确定',
-    cancelButtonText: opts.cancelText ?? '取消',
-  }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
+  return loadUi().then(({ showDialog }) =>
+    showDialog({
+      title: opts.title,
+      message: opts.content,
+      showCancelButton: opts.showCancel ?? true,
+      confirmButtonText: opts.confirmText ?? '确定',
+      cancelButtonText: opts.cancelText ?? '取消',
+    }).then(
+      () => ({ confirm: true, cancel: false }),
+      () => ({ confirm: false, cancel: true }),
+    ),
   )
 }
 
 export function closeAllToasts(): void {
-  closeToast(true)
+  messageToast?.close()
+  loadingToast?.close()
+  vant?.closeToast(true)
   messageToast = loadingToast = undefined
 }
