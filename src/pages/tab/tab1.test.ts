@@ -5,6 +5,10 @@ import { TICK_MS } from '@/components/goods/Carousel3D/carouselMath'
 import { serve, toast, type FakeServer } from '../../../testing/app/apiMock'
 import { mountTab, type MountedTab } from '../../../testing/app/tabKit'
 import Tab1 from './tab1.vue'
+// the popups are loaded on demand; loaded here, they are there when the tab asks
+import '@/components/common/NoticePopup/NoticePopup.vue'
+import '@/components/common/NewUserGiftPopup/NewUserGiftPopup.vue'
+import '@/components/common/RichText/RichText.vue'
 import { go } from '../../../testing/app/goMock'
 
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
