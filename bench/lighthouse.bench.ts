@@ -74,6 +74,12 @@ async function measure(url: string, port: number): Promise<LhFigures> {
         `    ${ms(i.networkRequestTime ?? NaN)} ${ms(i.networkEndTime ?? NaN)} ${kb(i.transferSize ?? 0)}  ${i.url.replace(/^https?:\/\/[^/]+/, '')}`,
       )
   }
+  if (LIST_REQUESTS) {
+    const tasks = (audits['long-tasks']?.details as { items?: { url?: string; startTime?: number; duration?: number }[] })
+      ?.items
+    for (const t of tasks ?? [])
+      console.log(`    long task at ${ms(t.startTime ?? NaN)} for ${ms(t.duration ?? NaN)} ms  ${t.url ?? ''}`)
+  }
   const bytes = (type: string): number =>
     items.filter((i) => i.resourceType === type).reduce((n, i) => n + (i.transferSize ?? 0), 0)
   const lcpDetails = audits['largest-contentful-paint-element']?.details as
