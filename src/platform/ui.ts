@@ -5,8 +5,8 @@ type VantUi = typeof import('./uiVant')
 let vant: VantUi | undefined
 let loading: Promise<VantUi> | undefined
 
-/** Fetches the toast and dialog code; the app calls it once the first screen is up. */
-export function loadUi(): Promise<VantUi> {
+/** Fetches the toast and dialog code, once. */
+function loadUi(): Promise<VantUi> {
   loading ??= import('./uiVant').then((m) => (vant = m))
   return loading
 }
