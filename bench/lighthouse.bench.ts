@@ -75,10 +75,13 @@ async function measure(url: string, port: number): Promise<LhFigures> {
       )
   }
   if (LIST_REQUESTS) {
-    const tasks = (audits['long-tasks']?.details as { items?: { url?: string; startTime?: number; duration?: number }[] })
-      ?.items
+    const tasks = (
+      audits['long-tasks']?.details as { items?: { url?: string; startTime?: number; duration?: number }[] }
+    )?.items
     const seen = (audits.metrics?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0] ?? {}
-    console.log(`    observed: FCP ${ms(seen.observedFirstContentfulPaint ?? NaN)} LCP ${ms(seen.observedLargestContentfulPaint ?? NaN)}`)
+    console.log(
+      `    observed: FCP ${ms(seen.observedFirstContentfulPaint ?? NaN)} LCP ${ms(seen.observedLargestContentfulPaint ?? NaN)}`,
+    )
     for (const t of tasks ?? [])
       console.log(`    long task at ${ms(t.startTime ?? NaN)} for ${ms(t.duration ?? NaN)} ms  ${t.url ?? ''}`)
   }
