@@ -36,6 +36,16 @@ export default defineConfig(({ mode }) => {
         '/static': apiTarget,
       },
     },
-    build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 600,
+      rolldownOptions: {
+        onLog(level, log, next) {
+          // main.ts takes the home tab into the main chunk on purpose (see there)
+          if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /pages\/tab\/tab1\.vue/.test(log.message)) return
+          next(level, log)
+        },
+      },
+    },
   }
 })

@@ -18,6 +18,9 @@ import { startTestServer } from '../testing/server'
 import { startGzipHost } from './gzipServer'
 
 const RUNS = Number(process.env.LH_RUNS || 3)
+// LH_PAGES=bare,home narrows a run for quick A/B; LH_REQUESTS=1 lists each page's requests
+const ONLY = (process.env.LH_PAGES || '').split(',').filter(Boolean)
+const LIST_REQUESTS = process.env.LH_REQUESTS === '1'
 const TARGET = { score: 98, lcpRatio: 1.1, js: 80 * 1024, css: 25 * 1024, cls: 0.01 }
 
 export interface LhFigures {
@@ -37,6 +40,8 @@ interface NetItem {
   url: string
   resourceType?: string
   transferSize?: number
+  networkRequestTime?: number
+  networkEndTime?: number
 }
 
 function median(xs: number[]): number {
@@ -62,6 +67,24 @@ async function measure(url: string, port: number): Promise<LhFigures> {
   const items = ((audits['network-requests']?.details as { items?: NetItem[] } | undefined)?.items ?? []).filter(
     (i) => !i.url.startsWith('data:'),
   )
+  if (LIST_REQUESTS) {
+    console.log(`  requests of ${url}`)
+    for (const i of items)
+      console.log(
+        `    ${ms(i.networkRequestTime ?? NaN)} ${ms(i.networkEndTime ?? NaN)} ${kb(i.transferSize ?? 0)}  ${i.url.replace(/^https?:\/\/[^/]+/, '')}`,
+      )
+  }
+  if (LIST_REQUESTS) {
+    const tasks = (
+      audits['long-tasks']?.details as { items?: { url?: string; startTime?: number; duration?: number }[] }
+    )?.items
+    const seen = (audits.metrics?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0] ?? {}
+    console.log(
+      `    observed: FCP ${ms(seen.observedFirstContentfulPaint ?? NaN)} LCP ${ms(seen.observedLargestContentfulPaint ?? NaN)}`,
+    )
+    for (const t of tasks ?? [])
+      console.log(`    long task at ${ms(t.startTime ?? NaN)} for ${ms(t.duration ?? NaN)} ms  ${t.url ?? ''}`)
+  }
   const bytes = (type: string): number =>
     items.filter((i) => i.resourceType === type).reduce((n, i) => n + (i.transferSize ?? 0), 0)
   const lcpDetails = audits['largest-contentful-paint-element']?.details as
@@ -121,13 +144,14 @@ export async function benchLighthouse(): Promise<Record<string, LhFigures>> {
     chromePath: findChromium(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
   })
-  const pages: [string, string][] = [
+  const allPages: [string, string][] = [
     ['bare Vant', bareHost.url + '/'],
     ['home tab1', appHost.url + '/'],
     ['mall tab3', appHost.url + '/#/pages/tab/tab3'],
     ['cabinet tab4', appHost.url + '/#/pages/tab/tab4'],
     ['mine tab5', appHost.url + '/#/pages/tab/tab5'],
   ]
+  const pages = allPages.filter(([n]) => !ONLY.length || ONLY.some((o) => n.includes(o)))
   const runs = new Map<string, LhFigures[]>(pages.map(([n]) => [n, []]))
   const out: Record<string, LhFigures> = {}
   try {
@@ -148,6 +172,7 @@ export async function benchLighthouse(): Promise<Record<string, LhFigures>> {
   }
   const home = out['home tab1']
   const bare = out['bare Vant']
+  if (!home || !bare) return out
   const ratio = home.lcp / bare.lcp
   console.log('  home tab targets:')
   console.log(`    score ${home.score} >= ${TARGET.score}: ${mark(home.score >= TARGET.score)}`)

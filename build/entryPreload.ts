@@ -50,12 +50,15 @@ export default function entryPreload(opts: { pages: RegExp; entryPath: string })
           const css = [...files].flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])])
           map[m[1]] = [...files, ...new Set(css)].map((f) => base + f)
         }
-        if (!map[opts.entryPath]) return html.replace(MARK, '')
+        // a screen in the main chunk needs no hint either
+        if (!Object.keys(map).length) return html.replace(MARK, '')
+        // asked for just after the first paint (the splash), which would otherwise wait on them
         const script =
-          `(function(m){var h=/^#(\\/pages\\/[^?]*)/.exec(location.hash),p=h&&m[h[1]]?h[1]:${JSON.stringify(opts.entryPath)};` +
+          `(function(m){var h=/^#(\\/pages\\/[^?]*)/.exec(location.hash),p=h?h[1]:${JSON.stringify(opts.entryPath)};if(!m[p])return;` +
+          `requestAnimationFrame(function(){setTimeout(function(){` +
           `m[p].forEach(function(u){var l=document.createElement('link'),c=/\\.css$/.test(u);` +
           `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href=u;document.head.appendChild(l)})` +
-          `})(${JSON.stringify(map)})`
+          `},0)})})(${JSON.stringify(map)})`
         return html.replace(MARK, `<script>${script}</script>`)
       },
     },

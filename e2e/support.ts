@@ -94,7 +94,8 @@ export async function brokenImages(page: Page): Promise<string[]> {
 export async function dismissHomePopups(page: Page): Promise<void> {
   const close = page.locator('.notice-popup__close')
   await close.waitFor({ timeout: 10_000 })
-  // the gift popup opens when its offer answers, which on a busy machine can be after the announcement
+  // the gift popup comes with its own answer and can fade in over the announcement later;
+  // once the network is quiet it is either there or not coming
   await page.waitForLoadState('networkidle')
   const gift = page.locator('[data-test="gift-close"]')
   if (await gift.isVisible()) await gift.tap()

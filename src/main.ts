@@ -1,16 +1,25 @@
-import { createApp } from 'vue'
+import { createApp, type Component } from 'vue'
 import App from './App.vue'
 import Header from '@/components/layout/Header/Header.vue'
 import TabBar from '@/components/layout/TabBar/TabBar.vue'
-import { boot, installHistory, onFrontChange } from '@/platform/navigation'
+import { boot, installHistory, onFrontChange, setScreenLoader } from '@/platform/navigation'
 import { appShown, startAppLife } from '@/platform/app'
 import { installBackButton } from '@/platform/backButton'
 import { backLayers } from '@/platform/backLayers'
+import { ENTRY_PATH } from '@/config/routes'
+import { loadScreen } from '@/config/screens'
+import Home from '@/pages/tab/tab1.vue'
 import { createAppPinia } from '@/stores'
 import { useConfigStore } from '@/stores/config'
 import { $img1, $img2, tabImg } from '@/utils/assets'
 import { go } from '@/utils/go'
 import './styles/global.css'
+
+// Most starts open the home tab: it comes with the main script rather than one round trip later.
+// It is drawn in a task of its own, so the start-up does not become one long task.
+const home = (): Promise<{ default: Component }> =>
+  new Promise((resolve) => setTimeout(() => resolve({ default: Home }), 0))
+setScreenLoader((path) => (path === ENTRY_PATH ? home : loadScreen(path)))
 
 const app = createApp(App)
 const pinia = createAppPinia()

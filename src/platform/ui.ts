@@ -1,24 +1,45 @@
-import {
-  allowMultipleToast,
-  closeDialog,
-  closeToast,
-  showDialog,
-  showToast as vantToast,
-  type ToastWrapperInstance,
-} from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import type { ToastOptions as VantToastOptions, ToastWrapperInstance } from 'vant'
 import { openLayer } from './backLayers'
+
+type VantUi = typeof import('./uiVant')
+
+let vant: VantUi | undefined
+let loading: Promise<VantUi> | undefined
+
+/** Fetches the toast and dialog code, once. */
+function loadUi(): Promise<VantUi> {
+  loading ??= import('./uiVant').then((m) => (vant = m))
+  return loading
+}
 
 /** Toasts and dialogs go inside the app column, so on a wide screen they stay in the phone-width column. */
 const overlayRoot = (): HTMLElement => document.querySelector<HTMLElement>('.app-column') ?? document.body
 
-// The loading indicator and message toasts are separate instances, so a message
-// never closes a running loading indicator.
-allowMultipleToast(true)
+interface Shown {
+  close(): void
+}
 
-let messageToast: ToastWrapperInstance | undefined
-let loadingToast: ToastWrapperInstance | undefined
+// Shown at once when the code is here, else as soon as it arrives, unless closed before.
+function toastLater(opts: VantToastOptions): Shown {
+  if (vant) return vant.showToast({ ...opts, teleport: overlayRoot() })
+  let inst: ToastWrapperInstance | undefined
+  let closed = false
+  loadUi().then(
+    (v) => {
+      if (!closed) inst = v.showToast({ ...opts, teleport: overlayRoot() })
+    },
+    (e: unknown) => console.error('at platform/ui:toastLater', e),
+  )
+  return {
+    close() {
+      closed = true
+      inst?.close()
+    },
+  }
+}
+
+let messageToast: Shown | undefined
+let loadingToast: Shown | undefined
 
 export interface ToastOptions {
   title: string
@@ -31,13 +52,12 @@ export interface ToastOptions {
 export function showToast(opts: ToastOptions): void {
   hideToast()
   const type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : 'text'
-  messageToast = vantToast({
+  messageToast = toastLater({
     message: opts.title,
     type,
     duration: opts.duration ?? 1500,
     forbidClick: opts.mask ?? false,
     className: 'amber-toast',
-    teleport: overlayRoot(),
   })
 }
 
@@ -48,13 +68,12 @@ export function hideToast(): void {
 
 export function showLoading(opts: { title: string; mask?: boolean }): void {
   loadingToast?.close()
-  loadingToast = vantToast({
+  loadingToast = toastLater({
     type: 'loading',
     message: opts.title,
     duration: 0,
     forbidClick: opts.mask ?? true,
     className: 'amber-loading',
-    teleport: overlayRoot(),
   })
 }
 
@@ -80,31 +99,46 @@ export function showModal(opts: {
   cancelText?: string
 }): Promise<ModalResult> {
   return new Promise((resolve) => {
+    let done = false
     const settle = (r: ModalResult) => {
+      if (done) return
+      done = true
       off()
       resolve(r)
     }
+    // back closes the dialog even while its code is still on the way
     const off = openLayer(undefined, () => {
-      closeDialog()
+      vant?.closeDialog()
       settle(CANCELLED)
     })
-    showDialog({
-      title: opts.title,
-      message: opts.content,
-      showCancelButton: opts.showCancel ?? true,
-      confirmButtonText: opts.confirmText ?? '确定',
-      cancelButtonText: opts.cancelText ?? '取消',
-      teleport: overlayRoot(),
-      // back is ours: the dialog closing itself on popstate would leave this promise open
-      closeOnPopstate: false,
-    }).then(
-      () => settle(CONFIRMED),
-      () => settle(CANCELLED),
+    loadUi().then(
+      ({ showDialog }) => {
+        if (done) return
+        showDialog({
+          title: opts.title,
+          message: opts.content,
+          showCancelButton: opts.showCancel ?? true,
+          confirmButtonText: opts.confirmText ?? '确定',
+          cancelButtonText: opts.cancelText ?? '取消',
+          teleport: overlayRoot(),
+          // back is ours: the dialog closing itself on popstate would leave this promise open
+          closeOnPopstate: false,
+        }).then(
+          () => settle(CONFIRMED),
+          () => settle(CANCELLED),
+        )
+      },
+      (e: unknown) => {
+        console.error('at platform/ui:showModal', e)
+        settle(CANCELLED)
+      },
     )
   })
 }
 
 export function closeAllToasts(): void {
-  closeToast(true)
+  messageToast?.close()
+  loadingToast?.close()
+  vant?.closeToast(true)
   messageToast = loadingToast = undefined
 }

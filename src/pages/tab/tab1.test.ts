@@ -5,6 +5,10 @@ import { TICK_MS } from '@/components/goods/Carousel3D/carouselMath'
 import { serve, toast, type FakeServer } from '../../../testing/app/apiMock'
 import { mountTab, type MountedTab } from '../../../testing/app/tabKit'
 import Tab1 from './tab1.vue'
+// the popups are loaded on demand; loaded here, they are there when the tab asks
+import '@/components/common/NoticePopup/NoticePopup.vue'
+import '@/components/common/NewUserGiftPopup/NewUserGiftPopup.vue'
+import '@/components/common/RichText/RichText.vue'
 import { go } from '../../../testing/app/goMock'
 
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
@@ -57,7 +61,22 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const open = async () => (tab = await mountTab(Tab1, PATH))
+// the tab asks for its banners and popups once its first frame is painted
+async function painted(): Promise<void> {
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  await tab!.settle()
+}
+const open = async () => {
+  tab = await mountTab(Tab1, PATH)
+  await painted()
+  return tab
+}
+/** another page opens above the tab and goes back */
+async function reshow(): Promise<void> {
+  await tab!.hide()
+  await tab!.show()
+  await painted()
+}
 const find = (sel: string) => tab!.wrapper.find(`[data-test="${sel}"]`)
 const findAll = (sel: string) => tab!.wrapper.findAll(`[data-test="${sel}"]`)
 const goodsCalls = () => server.calls.filter((c) => c.name === 'menu' || c.name === 'goods')
@@ -74,8 +93,7 @@ describe('home tab: banners, notice and the announcement', () => {
     expect(go).not.toHaveBeenCalled()
     await slides[0]!.trigger('click')
     expect(go).toHaveBeenCalledExactlyOnceWith('/pages/ichiban/ichiban?id=5')
-    await tab!.hide()
-    await tab!.show()
+    await reshow()
     expect(server.bodies('index')).toHaveLength(1)
   })
 
@@ -96,8 +114,7 @@ describe('home tab: banners, notice and the announcement', () => {
   it('hides the platform tab bar on every show', async () => {
     await open()
     showTabBar()
-    await tab!.hide()
-    await tab!.show()
+    await reshow()
     expect(navState.tabBarVisible).toBe(false)
   })
 })
@@ -205,8 +222,7 @@ describe('home tab: new-user gift', () => {
     expect(find('gift-popup').exists()).toBe(false)
     expect(server.names()).not.toContain('receive')
 
-    await tab!.hide()
-    await tab!.show()
+    await reshow()
     expect(server.bodies('coupon')).toHaveLength(2)
     expect(find('gift-popup').exists()).toBe(true)
   })
@@ -220,8 +236,7 @@ describe('home tab: new-user gift', () => {
     expect(toast).toHaveBeenCalledExactlyOnceWith('领取成功')
     // once claimed the server stops offering
     couponStatus = 2
-    await tab!.hide()
-    await tab!.show()
+    await reshow()
     expect(server.bodies('coupon')).toHaveLength(2)
     expect(find('gift-popup').exists()).toBe(false)
   })

@@ -4,6 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { $img1 } from '@/utils/assets'
 import { request } from '../../../../testing/app/apiMock'
 import NoticePopup from './NoticePopup.vue'
+// the popup loads the text view on demand; loaded here, it is there when the popup asks
+import '@/components/common/RichText/RichText.vue'
 
 vi.mock('@/utils/request', () => import('../../../../testing/app/apiMock'))
 
