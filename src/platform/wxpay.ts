@@ -1,7 +1,7 @@
 import { createApp, h, reactive } from 'vue'
 import { openLayer } from './backLayers'
 import { isNative } from './native'
-import WxPaySheet from './WxPaySheet.vue'
+import type WxPaySheetType from './WxPaySheet.vue'
 
 /** The standard parameters of a WeChat Pay app payment. */
 export interface WxOrderInfo {
@@ -63,6 +63,15 @@ export type SandboxSettle = (prepayid: string, action: SandboxAction) => Promise
  * reference server mark the order paid or cancelled.
  */
 function paySandbox(orderInfo: WxOrderInfo, callSandbox: SandboxSettle): Promise<void> {
+  // the sheet and its Vant pieces load on the first payment, not with the first screen
+  return import('./WxPaySheet.vue').then(({ default: sheet }) => showSheet(sheet, orderInfo, callSandbox))
+}
+
+function showSheet(
+  WxPaySheet: typeof WxPaySheetType,
+  orderInfo: WxOrderInfo,
+  callSandbox: SandboxSettle,
+): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const state = reactive({ busy: false })
     const mountPoint = document.createElement('div')

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { isNative } from '@/platform/native'
 import * as ui from '@/platform/ui'
 import { registerWxPayBridge } from '@/platform/wxpay'
@@ -17,6 +17,10 @@ vi.mock('@/platform/native', () => ({ isNative: vi.fn(() => false), platformName
 const HOST = 'https://api.test'
 const realSetTimeout = globalThis.setTimeout
 const flush = () => new Promise((r) => realSetTimeout(r, 0))
+// the sheet loads on the first payment; here it is fetched up front so each step settles within a flush
+beforeAll(async () => {
+  await import('@/platform/WxPaySheet.vue')
+})
 
 const order = { res: { appid: 'wxA', prepayid: 'wx-prepay-42', sign: 's' }, order_num: 'O42' }
 
