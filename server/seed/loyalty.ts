@@ -56,11 +56,11 @@ const TARGETS: [string, string, number][] = [
 
 // Players of the board: [mobile, nickname, spending this month (cents)]
 const PLAYERS: [string, string, number][] = [
-  ['13700000001', '鲸落听潮', 1288_00],
-  ['13700000002', '小狐狸不吃糖', 866_50],
-  ['13700000003', '龙宫来的客人', 520_00],
-  ['13700000004', '星辰兔兔', 199_00],
-  ['13700000005', '云朵绵羊', 88_00],
+  ['12000000001', '鲸落听潮', 1288_00],
+  ['12000000002', '小狐狸不吃糖', 866_50],
+  ['12000000003', '龙宫来的客人', 520_00],
+  ['12000000004', '星辰兔兔', 199_00],
+  ['12000000005', '云朵绵羊', 88_00],
 ]
 
 const empty = (db: Db, table: string) => !stmt(db, `SELECT 1 FROM ${table} LIMIT 1`).get()
@@ -127,7 +127,7 @@ export function seedLoyalty(db: Db, now: number): void {
   // The board's players: each spent through a paid draw this month, on the spending ledger like any purchase.
   PLAYERS.forEach(([mobile, nickname, cents], i) => {
     if (findUserByMobile(db, mobile)) return
-    const u = createUser(db, { mobile, nickname, publicId: 100101 + i, now: now - 72 * HOUR })
+    const u = createUser(db, { mobile, nickname, now: now - 72 * HOUR })
     const title = '无限赏 琥珀小狐 x' + Math.max(1, Math.round(cents / 10_00))
     adjustBalance(db, {
       userId: u.id,
