@@ -297,6 +297,20 @@ describe('synthesis', () => {
   })
 })
 
+describe('synthesis at the same time', () => {
+  it('two exchanges of the same pieces arriving together apply once', async () => {
+    const { call, db, player } = await setup()
+    const p = await player()
+    p.pieces([['A1', 40_00, 1]])
+    const target = (await call('makewish', {}, p.token)).data.data[0]
+    const body = { id: target.id, choice_info: JSON.stringify([{ prize_code: 'A1', number: 1 }]) }
+    const answers = await Promise.all([1, 2, 3].map(() => call('makewish_submit', body, p.token)))
+    expect(answers.map((a) => a.status).sort()).toEqual([0, 0, 1])
+    expect(balanceOf(db, p.id, 'integral')).toBe(1_00)
+    expect(countPieces(db, p.id)).toBe(1)
+  })
+})
+
 describe('ranks', () => {
   it('ranks this month’s real spending, equal totals by account age, refunds counted', async () => {
     const { call, player, clock } = await setup()
