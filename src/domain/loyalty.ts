@@ -22,7 +22,8 @@ export interface Material {
   prize_code: string
   prize_num: number
   goodslist_money: string | number
-  number: number
+  /** pieces chosen; a stepper may hand it over as text */
+  number: number | string
 }
 
 /** Chosen value in cents, so 3 × 0.1 adds up exactly. */
