@@ -10,6 +10,7 @@ import catalog from './routes/catalog'
 import content from './routes/content'
 import coupons from './routes/coupons'
 import ichiban from './routes/ichiban'
+import loyalty from './routes/loyalty'
 import mall from './routes/mall'
 import infinite from './routes/infinite'
 import payments from './routes/payments'
@@ -118,6 +119,7 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
   app.register(profile)
   app.register(wallet)
   app.register(mall)
+  app.register(loyalty)
   app.register(assets)
   return app
 }

@@ -15,6 +15,7 @@ import { seedMall } from './mall'
 import { seedPairUp } from './pairUp'
 import { seedTower } from './tower'
 import { seedInfinite } from './infinite'
+import { seedLoyalty } from './loyalty'
 
 export const DEMO_USER = { mobile: '13800000000', nickname: '琥屿玩家', publicId: 100001 }
 export const SECOND_USER = { mobile: '13900000000', nickname: '岛上来客', publicId: 100002 }
@@ -77,5 +78,6 @@ export function seed(db: Db, now: number): void {
     seedWelfare(db, now)
     seedAccount(db, now, DEMO_USER.mobile, SECOND_USER.mobile)
     seedMall(db, now)
+    seedLoyalty(db, now)
   })
 }
