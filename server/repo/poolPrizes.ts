@@ -1,8 +1,7 @@
 // The columns each draw game's prize table shares, and their mapping; a game adds the columns of its own rules.
 
-export interface PoolPrizeRow {
-  id: number
-  goodsId: number
+/** What a prize of any tiered pool carries: its tier, what it shows and its draw weight. */
+export interface TierPrizeRow {
   shangId: number
   shangTitle: string
   title: string
@@ -11,9 +10,7 @@ export interface PoolPrizeRow {
   weight: number
 }
 
-export interface PoolPrizeDbRow {
-  id: number
-  goods_id: number
+export interface TierPrizeDbRow {
   shang_id: number
   shang_title: string
   title: string
@@ -22,15 +19,24 @@ export interface PoolPrizeDbRow {
   weight: number
 }
 
+/** A prize of a goods' own pool table. */
+export interface PoolPrizeRow extends TierPrizeRow {
+  id: number
+  goodsId: number
+}
+
+export interface PoolPrizeDbRow extends TierPrizeDbRow {
+  id: number
+  goods_id: number
+}
+
 const SHARED = ['id', 'goods_id', 'shang_id', 'shang_title', 'title', 'imgurl', 'price_cents', 'weight']
 
 /** The shared columns and then `extra`, each under the table alias `at` ("p." or ""); only constants go in. */
 export const poolPrizeColumns = (extra: readonly string[], at = ''): string =>
   [...SHARED, ...extra].map((c) => at + c).join(', ')
 
-export const poolPrizeOf = (r: PoolPrizeDbRow): PoolPrizeRow => ({
-  id: r.id,
-  goodsId: r.goods_id,
+export const tierPrizeOf = (r: TierPrizeDbRow): TierPrizeRow => ({
   shangId: r.shang_id,
   shangTitle: r.shang_title,
   title: r.title,
@@ -38,3 +44,5 @@ export const poolPrizeOf = (r: PoolPrizeDbRow): PoolPrizeRow => ({
   priceCents: r.price_cents,
   weight: r.weight,
 })
+
+export const poolPrizeOf = (r: PoolPrizeDbRow): PoolPrizeRow => ({ id: r.id, goodsId: r.goods_id, ...tierPrizeOf(r) })
