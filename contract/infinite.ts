@@ -1,6 +1,7 @@
 // Answers (`data` of the envelope) of the infinite draw (无限赏, 领主赏, 幸运星) and the lucky star screen.
 // Money travels as "12.50" text; counts and ids as numbers; pictures as full URLs.
 
+import type { DrawOrderFields, DrawQuote } from './draws'
 import type { PageFields } from './paging'
 
 /** A player as lists show them. */
@@ -132,30 +133,12 @@ export interface LingZhuKing {
 // ---- infinite_ordermoney / infinite_orderbuy / infinite_prizeorderlog ---------------------------------------
 
 /** Sent alike to the quote and the order; the price is never sent. */
-export interface InfiniteOrderBody {
-  goods_id: number
+export interface InfiniteOrderBody extends DrawOrderFields {
   /** 1 to 50 */
   prize_num: number
-  use_money_is?: 0 | 1
-  use_integral_is?: 0 | 1
-  coupon_id?: number | ''
-  pay_type?: 1 | 2 | 3
 }
 
-export interface InfiniteQuote {
-  integral: string
-  money: string
-  use_money: string
-  use_integral: string
-  zhe: string
-  price: string
-  prize_num: number
-  total_price: string
-  coupon_price: string
-  order_money: string
-  pay_money: string
-  coupon_msg: string
-}
+export type InfiniteQuote = DrawQuote
 
 export interface InfiniteOrderPlaced {
   order_num: string

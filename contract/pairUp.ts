@@ -1,16 +1,8 @@
 // Pair-up (对对碰): the `data` of each endpoint's answer, and the bodies the app sends. Money travels as text ("9.90").
+import type { DrawOrderFields, DrawQuote } from './draws'
 
 /** Shared order fields of every paid draw. */
-export interface PairUpOrderBody {
-  goods_id: number
-  /** always 1 */
-  prize_num: number
-  use_money_is?: 0 | 1
-  use_integral_is?: 0 | 1
-  /** "" for none */
-  coupon_id?: number | string | null
-  pay_type?: 1 | 2 | 3
-}
+export type PairUpOrderBody = DrawOrderFields
 
 export interface PairUpGoodsBody {
   goods_id: number
@@ -104,20 +96,7 @@ export interface WishGoodsDetail {
 }
 
 /** `peng_ordermoney`: the quote fields every draw game answers with. */
-export interface PengOrderMoney {
-  money: string
-  integral: string
-  use_money: string
-  use_integral: string
-  zhe: string
-  price: string
-  prize_num: number
-  total_price: string
-  coupon_price: string
-  order_money: string
-  pay_money: string
-  coupon_msg: string
-}
+export type PengOrderMoney = DrawQuote
 
 /** `peng_orderbuy` when settled at once (an external payment answers with its hand-off instead). */
 export interface PengOrderBuy {

@@ -1,4 +1,5 @@
 // Tower challenge (闯关赏): the `data` of each endpoint's answer, and the bodies the app sends. Money travels as text.
+import type { DrawOrderFields, DrawQuote } from './draws'
 import type { PageFields } from './paging'
 
 export interface TowerGoodsBody {
@@ -20,15 +21,10 @@ export interface ClimbListInfoBody {
 }
 
 /** `climb_money_info` and `order_money_add`: the shared order fields plus the floor. */
-export interface ClimbOrderBody {
-  goods_id: number
+export interface ClimbOrderBody extends DrawOrderFields {
   num: number
   /** 1, 3, 5 or 10 */
   prize_num: number
-  use_money_is?: 0 | 1
-  use_integral_is?: 0 | 1
-  coupon_id?: number | string | null
-  pay_type?: 1 | 2 | 3
 }
 
 export interface ClimbPrizeListBody {
@@ -120,20 +116,7 @@ export interface ClimbListInfo {
 }
 
 /** The quote fields every draw game answers with. */
-export interface ClimbMoneyInfo {
-  money: string
-  integral: string
-  use_money: string
-  use_integral: string
-  zhe: string
-  price: string
-  prize_num: number
-  total_price: string
-  coupon_price: string
-  order_money: string
-  pay_money: string
-  coupon_msg: string
-}
+export type ClimbMoneyInfo = DrawQuote
 
 /** `order_money_add` when settled at once. */
 export interface OrderMoneyAdd {

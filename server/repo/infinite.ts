@@ -1,5 +1,6 @@
 // All SQL of the infinite draw: goods and weighted prizes, drawn pieces, lord reigns and lucky-star issues.
 import { stmt, type Db } from '../db/index'
+import { poolPrizeColumns, poolPrizeOf, type PoolPrizeDbRow, type PoolPrizeRow } from './poolPrizes'
 
 export interface InfiniteGoodsRow {
   id: number
@@ -13,15 +14,7 @@ export interface InfiniteGoodsRow {
   draws: number
 }
 
-export interface PrizeRow {
-  id: number
-  goodsId: number
-  shangId: number
-  shangTitle: string
-  title: string
-  imgurl: string
-  priceCents: number
-  weight: number
+export interface PrizeRow extends PoolPrizeRow {
   isLord: boolean
   isLuckyStar: boolean
 }
@@ -67,30 +60,16 @@ export function findGoods(db: Db, goodsId: number): InfiniteGoodsRow | null {
   }
 }
 
-interface PrizeDbRow {
-  id: number
-  goods_id: number
-  shang_id: number
-  shang_title: string
-  title: string
-  imgurl: string
-  price_cents: number
-  weight: number
+interface PrizeDbRow extends PoolPrizeDbRow {
   is_lord: number
   is_lucky_star: number
 }
 
-const PRIZE_COLUMNS = 'id, goods_id, shang_id, shang_title, title, imgurl, price_cents, weight, is_lord, is_lucky_star'
+const OWN_COLUMNS = ['is_lord', 'is_lucky_star']
+const PRIZE_COLUMNS = poolPrizeColumns(OWN_COLUMNS)
 
 const toPrize = (r: PrizeDbRow): PrizeRow => ({
-  id: r.id,
-  goodsId: r.goods_id,
-  shangId: r.shang_id,
-  shangTitle: r.shang_title,
-  title: r.title,
-  imgurl: r.imgurl,
-  priceCents: r.price_cents,
-  weight: r.weight,
+  ...poolPrizeOf(r),
   isLord: r.is_lord === 1,
   isLuckyStar: r.is_lucky_star === 1,
 })
@@ -150,8 +129,7 @@ export function insertDraw(db: Db, d: DrawIn): void {
 export function orderPieces(db: Db, orderNum: string, userId: number): PrizeRow[] {
   const rows = stmt(
     db,
-    `SELECT p.id, p.goods_id, p.shang_id, p.shang_title, p.title, p.imgurl, p.price_cents, p.weight, p.is_lord,
-       p.is_lucky_star
+    `SELECT ${poolPrizeColumns(OWN_COLUMNS, 'p.')}
      FROM infinite_draws d JOIN infinite_prizes p ON p.id = d.prize_id
      WHERE d.order_num = ? AND d.user_id = ? ORDER BY d.draw_no`,
   ).all(orderNum, userId) as PrizeDbRow[]

@@ -1,5 +1,6 @@
 // Pair-up storage: goods, pool, periods, cards, pairs and wins. Every statement binds its values.
 import { stmt, type Db } from '../db/index'
+import { poolPrizeColumns, poolPrizeOf, type PoolPrizeDbRow, type PoolPrizeRow } from './poolPrizes'
 
 export interface PairUpGoodsRow {
   id: number
@@ -12,15 +13,7 @@ export interface PairUpGoodsRow {
   bgkMusic: string
 }
 
-export interface PairUpPrizeRow {
-  id: number
-  goodsId: number
-  shangId: number
-  shangTitle: string
-  title: string
-  imgurl: string
-  priceCents: number
-  weight: number
+export interface PairUpPrizeRow extends PoolPrizeRow {
   pengNum: number
   wishable: 0 | 1
 }
@@ -89,30 +82,15 @@ export function findGoods(db: Db, goodsId: number): PairUpGoodsRow | null {
   }
 }
 
-interface PrizeDbRow {
-  id: number
-  goods_id: number
-  shang_id: number
-  shang_title: string
-  title: string
-  imgurl: string
-  price_cents: number
-  weight: number
+interface PrizeDbRow extends PoolPrizeDbRow {
   peng_num: number
   wishable: 0 | 1
 }
 
-const PRIZE_COLUMNS = 'id, goods_id, shang_id, shang_title, title, imgurl, price_cents, weight, peng_num, wishable'
+const PRIZE_COLUMNS = poolPrizeColumns(['peng_num', 'wishable'])
 
 const toPrize = (r: PrizeDbRow): PairUpPrizeRow => ({
-  id: r.id,
-  goodsId: r.goods_id,
-  shangId: r.shang_id,
-  shangTitle: r.shang_title,
-  title: r.title,
-  imgurl: r.imgurl,
-  priceCents: r.price_cents,
-  weight: r.weight,
+  ...poolPrizeOf(r),
   pengNum: r.peng_num,
   wishable: r.wishable,
 })

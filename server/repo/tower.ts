@@ -1,5 +1,6 @@
 // Tower storage: goods, floor tiers and prizes, clear rewards, each player's floor, and paid orders' moves.
 import { stmt, type Db } from '../db/index'
+import { tierPrizeOf, type TierPrizeDbRow, type TierPrizeRow } from './poolPrizes'
 
 export const TOP_FLOOR = 10
 
@@ -22,26 +23,14 @@ export interface TierRow {
 /** 1 none, 2 one floor up, 3 one floor down */
 export type PrizeType = 1 | 2 | 3
 
-export interface TowerPrizeRow {
+export interface TowerPrizeRow extends TierPrizeRow {
   id: number
   tierId: number
-  shangId: number
-  shangTitle: string
-  title: string
-  imgurl: string
-  priceCents: number
-  weight: number
   prizeType: PrizeType
 }
 
-export interface RewardRow {
+export interface RewardRow extends TierPrizeRow {
   id: number
-  shangId: number
-  shangTitle: string
-  title: string
-  imgurl: string
-  priceCents: number
-  weight: number
 }
 
 export interface Progress {
@@ -84,28 +73,8 @@ export function floorPrizes(db: Db, goodsId: number, floor: number): TowerPrizeR
     `SELECT p.id, p.tier_id, t.shang_id, t.shang_title, p.title, p.imgurl, p.price_cents, p.weight, p.prize_type
      FROM tower_prizes p JOIN tower_tiers t ON t.id = p.tier_id
      WHERE t.goods_id = ? AND t.floor = ? ORDER BY t.sort, t.id, p.sort, p.id`,
-  ).all(goodsId, floor) as {
-    id: number
-    tier_id: number
-    shang_id: number
-    shang_title: string
-    title: string
-    imgurl: string
-    price_cents: number
-    weight: number
-    prize_type: PrizeType
-  }[]
-  return rows.map((r) => ({
-    id: r.id,
-    tierId: r.tier_id,
-    shangId: r.shang_id,
-    shangTitle: r.shang_title,
-    title: r.title,
-    imgurl: r.imgurl,
-    priceCents: r.price_cents,
-    weight: r.weight,
-    prizeType: r.prize_type,
-  }))
+  ).all(goodsId, floor) as (TierPrizeDbRow & { id: number; tier_id: number; prize_type: PrizeType })[]
+  return rows.map((r) => ({ id: r.id, tierId: r.tier_id, ...tierPrizeOf(r), prizeType: r.prize_type }))
 }
 
 export function listRewards(db: Db, goodsId: number): RewardRow[] {
@@ -113,24 +82,8 @@ export function listRewards(db: Db, goodsId: number): RewardRow[] {
     db,
     `SELECT id, shang_id, shang_title, title, imgurl, price_cents, weight FROM tower_rewards
      WHERE goods_id = ? ORDER BY sort, id`,
-  ).all(goodsId) as {
-    id: number
-    shang_id: number
-    shang_title: string
-    title: string
-    imgurl: string
-    price_cents: number
-    weight: number
-  }[]
-  return rows.map((r) => ({
-    id: r.id,
-    shangId: r.shang_id,
-    shangTitle: r.shang_title,
-    title: r.title,
-    imgurl: r.imgurl,
-    priceCents: r.price_cents,
-    weight: r.weight,
-  }))
+  ).all(goodsId) as (TierPrizeDbRow & { id: number })[]
+  return rows.map((r) => ({ id: r.id, ...tierPrizeOf(r) }))
 }
 
 /** The player's floor; floor 1 before the first move. */

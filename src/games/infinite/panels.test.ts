@@ -9,7 +9,6 @@ import {
   NO_LORD,
   orderInfoOf,
   recordBadge,
-  stepSlide,
   withPage,
 } from './panels'
 
@@ -83,15 +82,6 @@ describe('pool, records and purchase details', () => {
     [2, undefined, ' x0'],
   ])('chip %i with jg_num %o shows badge %o', (chip, jg, badge) => {
     expect(recordBadge(chip, jg)).toBe(badge)
-  })
-
-  it.each([
-    [0, 5, -1, 4],
-    [4, 5, 1, 0],
-    [2, 5, 1, 3],
-    [0, 0, 1, 0],
-  ] as const)('slide %i of %i stepping %i lands on %i', (cur, n, dir, to) => {
-    expect(stepSlide(cur, n, dir)).toBe(to)
   })
 
   it('builds orderInfo with quantity 1 before any choice', () => {

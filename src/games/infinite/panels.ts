@@ -103,12 +103,6 @@ export function recordBadge(chipIndex: number, jgNum: number | undefined): strin
   return chipIndex > 0 ? ` x${jgNum ?? 0}` : ''
 }
 
-/** The carousel's arrows wrap around. */
-export function stepSlide(current: number, count: number, dir: -1 | 1): number {
-  if (count <= 0) return 0
-  return (current + dir + count) % count
-}
-
 /** orderInfo of the purchase popup from the goods record and the chosen quantity (1 before any). */
 export function orderInfoOf(
   goods: { imgurl_detail?: string; title?: string; type?: unknown; price?: string | number } | undefined,
