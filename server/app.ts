@@ -13,6 +13,7 @@ import ichiban from './routes/ichiban'
 import mall from './routes/mall'
 import payments from './routes/payments'
 import welfare from './routes/welfare'
+import envelopes from './routes/envelopes'
 import profile from './routes/profile'
 import { seed } from './seed/index'
 import { drawRng } from './services/random'
@@ -112,6 +113,7 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
   app.register(profile)
   app.register(wallet)
   app.register(mall)
+  app.register(envelopes)
   app.register(assets)
   return app
 }

@@ -12,6 +12,7 @@ import { seedCatalog } from './catalog'
 import { seedIchiban } from './ichiban'
 import { seedWelfare } from './welfare'
 import { seedMall } from './mall'
+import { seedEnvelopes } from './envelopes'
 
 export const DEMO_USER = { mobile: '13800000000', nickname: '琥屿玩家', publicId: 100001 }
 export const SECOND_USER = { mobile: '13900000000', nickname: '岛上来客', publicId: 100002 }
@@ -71,5 +72,6 @@ export function seed(db: Db, now: number): void {
     seedWelfare(db, now)
     seedAccount(db, now, DEMO_USER.mobile, SECOND_USER.mobile)
     seedMall(db, now)
+    seedEnvelopes(db, now, DEMO_USER.mobile, SECOND_USER.mobile)
   })
 }
