@@ -246,6 +246,11 @@ export default async function envelopes(app: FastifyInstance): Promise<void> {
     }),
   )
 
+  const landing = landingPage()
+  app.get('/zhuce/', (_req, reply) =>
+    reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-store').send(landing),
+  )
+
   const ctx = app.amber
   // The simulated reviewer stands in for the operator, where no real money moves.
   const stop = startWithdrawalReviewer(
@@ -273,4 +278,32 @@ export default async function envelopes(app: FastifyInstance): Promise<void> {
       }
     })
   }
+}
+
+/**
+ * The share landing page: tries the app's URL scheme with the link's path and id, and on the web opens the same
+ * screen of the web app. Only the brand envelope screen and a numeric id are passed on; nothing else of the
+ * address reaches the page.
+ */
+export function landingPage(): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>琥屿红包</title><style>body{margin:0;font-family:sans-serif;background:#e8443a;color:#fff6d8;text-align:center;padding-top:30vh}a{color:#fff}</style></head>
+<body><p>正在打开琥屿潮玩…</p><p><a id="go" href="/">没有打开？点这里</a></p>
+<script>
+(function () {
+  var q = (location.hash.split('?')[1] || '').split('&');
+  var m = {};
+  for (var i = 0; i < q.length; i++) { var kv = q[i].split('='); if (!(kv[0] in m)) m[kv[0]] = kv[1] || ''; }
+  var path = m.path === '/pages/myInfo/hyGift/hyGift' ? m.path : '';
+  var id = /^[0-9]{1,10}$/.test(m.id || '') ? m.id : '';
+  var web = path && id ? '/#' + path + '?id=' + id : '/';
+  document.getElementById('go').setAttribute('href', web);
+  if (path && id && /Android|iPhone|iPad/i.test(navigator.userAgent)) {
+    location.href = 'AmberIsle://open?path=' + path + '&id=' + id;
+    setTimeout(function () { location.replace(web); }, 1500);
+  } else {
+    location.replace(web);
+  }
+})();
+</script></body></html>`
 }

@@ -1,29 +1,37 @@
-// Demo red envelopes and invitations: an envelope of each kind from the demo user (one share of each already
-// claimed by the second user), an invitee with a paid order and its commission, and a withdrawal in each state.
+// Demo red envelopes and invitations: a password envelope from the demo user, a brand envelope from the second
+// user, an invitee of the demo user with a paid order and its commission, and a withdrawal in each state.
 import { stmt, type Db } from '../db/index'
 import { creditCommission } from '../repo/commissions'
 import { putPictureLabel } from '../repo/labels'
 import { adjustBalance } from '../repo/ledger'
 import { insertPayment, markPaid } from '../repo/payments'
 import { createUser, findUserByMobile } from '../repo/users'
-import { addBrandEnvelope, addPackEnvelope, receiveBrandEnvelope, receivePackEnvelope } from '../services/envelopes'
+import { addBrandEnvelope, addPackEnvelope } from '../services/envelopes'
 import { cryptoRng } from '../services/random'
 
-export const INVITEE = { mobile: '13700000000', nickname: '受邀好友' }
+export const INVITEE = { mobile: '19900000001', nickname: '受邀好友' }
 const HOUR = 3_600_000
 
 export function seedEnvelopes(db: Db, now: number, demoMobile: string, secondMobile: string): void {
   putPictureLabel(db, 'share/poster_bg.png', '邀请好友')
   putPictureLabel(db, 'share/demo_qr.png', '收款码')
+  putPictureLabel(db, 'share/withdraw_banner.png', '佣金提现')
+  putPictureLabel(db, 'envelope/icon.png', '口令')
+  putPictureLabel(db, 'envelope/coin.png', '琥屿币')
+  putPictureLabel(db, 'envelope/banner.png', '恭喜发财')
+  putPictureLabel(db, 'envelope/expired.png', '已过期')
   if (stmt(db, 'SELECT 1 FROM pack_envelopes LIMIT 1').get()) return
   const demo = findUserByMobile(db, demoMobile)
   const second = findUserByMobile(db, secondMobile)
   if (!demo || !second) return
   const ctx = { db, now: () => now, rng: cryptoRng }
-  const code = addPackEnvelope(ctx, demo.id, '1', '5')
-  receivePackEnvelope(ctx, second.id, code)
-  const brand = addBrandEnvelope(ctx, demo.id, '10', '5')
-  receiveBrandEnvelope(ctx, second.id, brand)
+  // Each envelope is paid from coin granted for it, so the demo balances stay as they were.
+  const fund = (userId: number, cents: number) =>
+    adjustBalance(db, { userId, currency: 'integral', delta: cents, kind: 'grant', title: '体验赠送红包金', now })
+  fund(demo.id, 5_00)
+  addPackEnvelope(ctx, demo.id, '1', '5')
+  fund(second.id, 10_00)
+  addBrandEnvelope(ctx, second.id, '10', '5')
 
   if (findUserByMobile(db, INVITEE.mobile)) return
   const invitee = createUser(db, { ...INVITEE, inviterId: demo.id, now: now - 48 * HOUR })

@@ -181,16 +181,24 @@ export function runWithdrawalReview(ctx: Pick<ServerContext, 'db' | 'now'>, afte
 /** Runs the simulated reviewer every few seconds; returns the stop function. The timer keeps nothing alive. */
 export function startWithdrawalReviewer(ctx: ServerContext, afterSeconds: number): () => void {
   if (afterSeconds <= 0) return () => {}
-  const timer = setInterval(
-    () => {
+  const every = Math.max(1, Math.min(afterSeconds, 5)) * 1000
+  let stopped = false
+  let timer: ReturnType<typeof setTimeout>
+  // Each pass schedules the next once it is done, so passes never overlap.
+  const next = () => {
+    timer = setTimeout(() => {
       try {
         runWithdrawalReview(ctx, afterSeconds)
       } catch (err) {
         ctx.log.error({ err }, 'withdrawal review failed')
       }
-    },
-    Math.max(1, Math.min(afterSeconds, 5)) * 1000,
-  )
-  timer.unref()
-  return () => clearInterval(timer)
+      if (!stopped) next()
+    }, every)
+    timer.unref()
+  }
+  next()
+  return () => {
+    stopped = true
+    clearTimeout(timer)
+  }
 }
