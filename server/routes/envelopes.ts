@@ -1,7 +1,8 @@
 // Red envelopes, invitations, commission and withdrawals.
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../http/endpoint'
-import { body, id, int, oneOf, optional, page, str, union } from '../http/schema'
+import { Type } from 'typebox'
+import { body, id, oneOf, optional, page, str, union } from '../http/schema'
 import { ApiError } from '../errors'
 import {
   addBrandEnvelope,
@@ -40,7 +41,7 @@ import { absUrl } from '../views/urls'
 
 const PAGE_MSG = { page: '页码不正确' }
 /** A number field as the app sends it: the typed text, or a number. */
-const typed = () => union([str(12), int(0, 999_999_999)])
+const typed = () => union([str(12), Type.Number({ minimum: 0, maximum: 999_999_999 })])
 const ENVELOPE_ID_MSG = { pack_money_id: '红包不存在' }
 
 export const POSTER_PICTURE = 'share/poster_bg.png'

@@ -20,8 +20,9 @@ import { request, uploadImage, type UploadResult } from '@/utils/request'
 export const receivePack = (command: string) =>
   request<PackReceive>('packmoney_receive', { command }, { loading: true })
 
-export const addPack = (money: string, num: string) =>
-  request<PackAdd>('packmoney_add', { num, money }, { loading: true })
+/** Number inputs hand over numbers; the server takes the text as typed. */
+export const addPack = (money: string | number, num: string | number) =>
+  request<PackAdd>('packmoney_add', { num: String(num), money: String(money) }, { loading: true })
 
 export const packRecords = (type: 1 | 2 | 3, page: number) =>
   request<RecordList<PackSent | PackJoined> | null>('packmoney_record', { type, page })
@@ -40,8 +41,8 @@ export const brandSender = (id: string) =>
 export const receiveBrand = (id: string) =>
   request<BrandReceive | null>('redenvelope_receive', { pack_money_id: id }, { loading: true })
 
-export const addBrand = (money: string, num: string) =>
-  request<null>('redenvelope_add', { num, money }, { loading: true })
+export const addBrand = (money: string | number, num: string | number) =>
+  request<null>('redenvelope_add', { num: String(num), money: String(money) }, { loading: true })
 
 export const brandReceived = (page: number) => request<RecordList<BrandReceived> | null>('redenvelope_record', { page })
 
@@ -53,8 +54,8 @@ export const commissionPage = (type: 1 | 2, page: number) =>
 
 export const uploadPayCode = (file: File | Blob) => uploadImage<UploadResult>(file, true)
 
-export const askWithdrawal = (total_money: string, name: string, imgurl: string) =>
-  request<null>('settlement_income', { total_money, name, imgurl })
+export const askWithdrawal = (total_money: string | number, name: string, imgurl: string) =>
+  request<null>('settlement_income', { total_money: String(total_money), name, imgurl })
 
 export const withdrawalRecords = (status: 1 | 2 | 3, page: number) =>
   request<{ data: WithdrawalRecord[] } | null>('withdrawl_record', { status, page }, { loading: true })
