@@ -18,7 +18,7 @@ const tap = async (test: string) => {
 /** Closed popups stay in the page, hidden. */
 const shown = (test: string) => {
   const el = s.find(test)
-  return el.exists() && (el.element.closest('.van-popup') as HTMLElement | null)?.style.display !== 'none'
+  return el.exists() && ((el.element as Element).closest('.van-popup') as HTMLElement | null)?.style.display !== 'none'
 }
 const CLAIM = { headimg: 'h.png', nickname: '小鱼', addtime: '2025-01-05 08:00:00', money: '0.42' }
 
