@@ -15,6 +15,7 @@ import mall from './routes/mall'
 import infinite from './routes/infinite'
 import payments from './routes/payments'
 import welfare from './routes/welfare'
+import envelopes from './routes/envelopes'
 import profile from './routes/profile'
 import pairUp from './routes/pairUp'
 import tower from './routes/tower'
@@ -120,6 +121,7 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
   app.register(wallet)
   app.register(mall)
   app.register(loyalty)
+  app.register(envelopes)
   app.register(assets)
   return app
 }

@@ -31,6 +31,8 @@ export interface Settings {
   dispatchAfterSeconds?: number
   /** Seconds before the sandbox reviewer decides a new welfare room; 0 = off. Default 60. */
   welfareReviewSeconds?: number
+  /** Seconds before the sandbox reviewer approves a commission withdrawal; 0 = off. Default 60. */
+  withdrawalReviewSeconds?: number
   /** Endpoints that answer -9 until the user's identity is verified; none when absent. */
   verifiedEndpoints?: string[]
 }
@@ -88,6 +90,10 @@ export function validateSettings(s: Settings): Settings {
   if (w !== undefined && (!Number.isInteger(w) || w < 0 || w > 86400)) {
     throw new SettingsError('WELFARE_REVIEW_SECONDS must be a whole number from 0 to 86400')
   }
+  const r = s.withdrawalReviewSeconds
+  if (r !== undefined && (!Number.isInteger(r) || r < 0 || r > 86400)) {
+    throw new SettingsError('WITHDRAWAL_REVIEW_SECONDS must be a whole number from 0 to 86400')
+  }
   for (const name of s.verifiedEndpoints ?? []) {
     if (!/^[A-Za-z][A-Za-z0-9_]{0,63}$/.test(name)) {
       throw new SettingsError(`AMBER_VERIFIED_ENDPOINTS must list endpoint names, got "${name}"`)
@@ -136,6 +142,9 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       : {}),
     ...(text(env, 'WELFARE_REVIEW_SECONDS', '') !== ''
       ? { welfareReviewSeconds: int(env, 'WELFARE_REVIEW_SECONDS', 60, 0, 86400) }
+      : {}),
+    ...(text(env, 'WITHDRAWAL_REVIEW_SECONDS', '') !== ''
+      ? { withdrawalReviewSeconds: int(env, 'WITHDRAWAL_REVIEW_SECONDS', 60, 0, 86400) }
       : {}),
   })
 }

@@ -4,11 +4,12 @@ import { fail } from '../errors'
 /**
  * money and integral are cents; score (crystal) is whole units; luck is luck points (欧气值); spend is the total
  * spent on purchases in cents (the spending ledger: a purchase adds, a refund takes back); hy_gift counts the brand
- * red envelopes held (`repo/hyGifts.ts` moves the envelopes themselves).
+ * red envelopes held (`repo/hyGifts.ts` moves the envelopes themselves); commission is the invitation commission
+ * in cents (credits from invitees' payments, withdrawals held and returned).
  */
-export type Currency = 'money' | 'integral' | 'score' | 'luck' | 'spend' | 'hy_gift'
+export type Currency = 'money' | 'integral' | 'score' | 'luck' | 'spend' | 'hy_gift' | 'commission'
 
-export const CURRENCIES: readonly Currency[] = ['money', 'integral', 'score', 'luck', 'spend', 'hy_gift']
+export const CURRENCIES: readonly Currency[] = ['money', 'integral', 'score', 'luck', 'spend', 'hy_gift', 'commission']
 
 const UPDATE: Record<Currency, string> = {
   money:
@@ -21,6 +22,8 @@ const UPDATE: Record<Currency, string> = {
     'UPDATE users SET spent_cents = spent_cents + ? WHERE id = ? AND spent_cents + ? >= 0 RETURNING spent_cents AS balance',
   hy_gift:
     'UPDATE users SET hy_gifts_held = hy_gifts_held + ? WHERE id = ? AND hy_gifts_held + ? >= 0 RETURNING hy_gifts_held AS balance',
+  commission:
+    'UPDATE users SET commission_cents = commission_cents + ? WHERE id = ? AND commission_cents + ? >= 0 RETURNING commission_cents AS balance',
 }
 
 const SHORT: Record<Currency, string> = {
@@ -30,6 +33,7 @@ const SHORT: Record<Currency, string> = {
   luck: '欧气值不足',
   spend: '消费记录不足以退回',
   hy_gift: '琥屿红包不足',
+  commission: '可提现佣金不足',
 }
 
 export interface BalanceChange {
@@ -129,7 +133,7 @@ export function balanceOf(db: Db, userId: number, currency: Currency): number {
   const row = stmt(
     db,
     `SELECT money_cents AS money, integral_cents AS integral, score, luck_points AS luck, spent_cents AS spend,
-       hy_gifts_held AS hy_gift FROM users WHERE id = ?`,
+       hy_gifts_held AS hy_gift, commission_cents AS commission FROM users WHERE id = ?`,
   ).get(userId) as Record<Currency, number> | undefined
   return row ? row[currency] : 0
 }

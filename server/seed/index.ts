@@ -16,6 +16,7 @@ import { seedPairUp } from './pairUp'
 import { seedTower } from './tower'
 import { seedInfinite } from './infinite'
 import { seedLoyalty } from './loyalty'
+import { seedEnvelopes } from './envelopes'
 
 export const DEMO_USER = { mobile: '13800000000', nickname: '琥屿玩家', publicId: 100001 }
 export const SECOND_USER = { mobile: '13900000000', nickname: '岛上来客', publicId: 100002 }
@@ -79,5 +80,6 @@ export function seed(db: Db, now: number): void {
     seedAccount(db, now, DEMO_USER.mobile, SECOND_USER.mobile)
     seedMall(db, now)
     seedLoyalty(db, now)
+    seedEnvelopes(db, now, DEMO_USER.mobile, SECOND_USER.mobile)
   })
 }

@@ -6,6 +6,7 @@ import type { ServerContext } from '../context'
 import { tx, type Db } from '../db/index'
 import { Answer, ApiError, fail } from '../errors'
 import { getPaySwitches } from '../repo/config'
+import { creditCommission } from '../repo/commissions'
 import { adjustBalance, getBalances } from '../repo/ledger'
 import {
   findPayment,
@@ -123,6 +124,7 @@ function complete(ctx: ServerContext, p: PaymentRecord, now: number): Record<str
   const result = out ?? {}
   if (kind.countsAsSpend && p.totalCents > 0) {
     adjustBalance(db, { ...base, currency: 'spend', delta: p.totalCents })
+    creditCommission(db, p, now)
     const yuan = Math.floor(p.totalCents / 100)
     if (yuan > 0) {
       adjustBalance(db, { ...base, currency: 'luck', delta: yuan, title: `消费得欧气值：${p.title}` })

@@ -1,0 +1,31 @@
+import { setClipboardData } from '@/platform/clipboard'
+
+export interface ShareRequest {
+  title: string
+  url: string
+  /** thumbnail picture URL */
+  imageUrl?: string
+}
+
+/**
+ * Shares a link through the system share sheet where there is one; otherwise copies the link.
+ * Resolves 'shared', 'copied' or 'cancelled'; rejects when neither works.
+ */
+export async function shareLink(req: ShareRequest): Promise<'shared' | 'copied' | 'cancelled'> {
+  if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ title: req.title, text: req.title, url: req.url })
+      return 'shared'
+    } catch (e) {
+      if ((e as { name?: string }).name === 'AbortError') return 'cancelled'
+      // no share target: copy instead
+    }
+  }
+  await setClipboardData(req.url)
+  return 'copied'
+}
+
+/** The brand envelope link: the landing page on the API host, which reopens the app on the envelope screen. */
+export function brandShareUrl(host: string, id: number | string): string {
+  return `${host}/zhuce/#/pages/open-app/open-app?scheme=AmberIsle&path=/pages/myInfo/hyGift/hyGift&id=${id}`
+}
