@@ -59,8 +59,9 @@ describe('browser history', () => {
     await navigateTo('/pages/ichiban/ichiban?id=101')
     await navigateTo(url)
     expect(location.hash).toBe(hash)
-    // a reload starts afresh from that hash
+    // a reload starts afresh from that hash (with the blank screens again: the real ones are slow to load here)
     resetNavigation()
+    setScreenLoader(() => () => Promise.resolve({ default: Blank }))
     await boot(location.hash)
     expect(getCurrentPages().map((p) => p.url)).toEqual(['/pages/tab/tab1', hash.slice(1)])
   })
