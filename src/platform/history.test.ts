@@ -68,6 +68,7 @@ describe('browser history', () => {
 
   it('never starts on the Alipay page, even when the address names it', async () => {
     resetNavigation()
+    setScreenLoader(() => () => Promise.resolve({ default: Blank }))
     await boot('#/pages/webview/alipayWAP?html=x')
     expect(paths()).toEqual(['/pages/tab/tab1'])
   })
