@@ -55,7 +55,7 @@ async function main(): Promise<void> {
     [
       `琥屿潮玩 is running: open ${settings.publicBaseUrl} (a phone, or a browser in phone mode)`,
       `  API server on ${settings.host}:${settings.port}`,
-      `  Log in with ${DEMO_USER.mobile} or ${SECOND_USER.mobile} (any other 11-digit mobile registers a new user):`,
+      `  Log in with ${DEMO_USER.mobile} or ${SECOND_USER.mobile} (any other mainland mobile, 1 then 3–9 and nine more digits, registers a new user):`,
       `  tap 发送验证码 and enter ${code}.`,
     ].join('\n'),
   )
