@@ -1,4 +1,3 @@
-import { App as CapApp } from '@capacitor/app'
 import { isNative } from './native'
 
 type Fn = () => void
@@ -60,14 +59,14 @@ export function startAppLife(): void {
   if (started) return
   started = true
   if (isNative()) {
-    void CapApp.addListener('appStateChange', (s) => (s.isActive ? appShown() : appHidden()))
-    void CapApp.addListener('appUrlOpen', (e) => setLaunchArgs(e.url))
-    CapApp.getLaunchUrl().then(
-      (r) => {
+    import('@capacitor/app')
+      .then(async ({ App: CapApp }) => {
+        void CapApp.addListener('appStateChange', (s) => (s.isActive ? appShown() : appHidden()))
+        void CapApp.addListener('appUrlOpen', (e) => setLaunchArgs(e.url))
+        const r = await CapApp.getLaunchUrl()
         if (r?.url) setLaunchArgs(r.url)
-      },
-      (e: unknown) => console.error('at platform/app:getLaunchUrl', String(e)),
-    )
+      })
+      .catch((e: unknown) => console.error('at platform/app:getLaunchUrl', String(e)))
   } else {
     // On the web the link is the query the app was opened with.
     if (location.search.length > 1) {

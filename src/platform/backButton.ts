@@ -1,4 +1,3 @@
-import { App as CapApp } from '@capacitor/app'
 import { isNative } from './native'
 import { closeTopLayer } from './backLayers'
 import { frontPage, navigateBack } from './navigation'
@@ -11,5 +10,8 @@ export function handleBackButton(exit: () => void): void {
 
 export function installBackButton(): void {
   if (!isNative()) return
-  void CapApp.addListener('backButton', () => handleBackButton(() => void CapApp.exitApp()))
+  import('@capacitor/app').then(
+    ({ App: CapApp }) => CapApp.addListener('backButton', () => handleBackButton(() => void CapApp.exitApp())),
+    (e: unknown) => console.error('at platform/backButton:installBackButton', String(e)),
+  )
 }

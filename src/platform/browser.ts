@@ -1,4 +1,3 @@
-import { Browser } from '@capacitor/browser'
 import { isNative } from './native'
 import { isWebUrl } from './url'
 
@@ -9,6 +8,7 @@ export async function openExternal(url: string): Promise<boolean> {
     return false
   }
   if (isNative()) {
+    const { Browser } = await import('@capacitor/browser')
     await Browser.open({ url })
     return true
   }
@@ -28,6 +28,7 @@ export async function openWebView(url: string): Promise<boolean> {
     return false
   }
   if (isNative()) {
+    const { Browser } = await import('@capacitor/browser')
     await Browser.open({ url, presentationStyle: 'fullscreen' })
     return true
   }

@@ -1,4 +1,3 @@
-import { Network } from '@capacitor/network'
 import { APP_CONFIG } from '@/config/app'
 import { getStorageSync } from './storage'
 import { isNative, platformName } from './native'
@@ -8,6 +7,7 @@ type NetInfo = { effectiveType?: string; type?: string }
 /** "wifi", "4g", "none", … ; "unknown" where the platform cannot tell. */
 export async function getNetworkType(): Promise<string> {
   if (isNative()) {
+    const { Network } = await import('@capacitor/network')
     const s = await Network.getStatus()
     return s.connected ? s.connectionType : 'none'
   }
