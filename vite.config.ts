@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import postcssRpx from './build/postcss-rpx.ts'
 import postcssIconFontFile from './build/iconFontFile.ts'
 import entryPreload from './build/entryPreload.ts'
+import popupLayers from './build/popupLayers.ts'
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
@@ -16,8 +17,16 @@ export default defineConfig(({ mode }) => {
       vue(),
       // Vant components are imported per use, so unused ones never reach the bundle.
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+      // back closes the newest popup: every Vant popup reports to the back layers
+      popupLayers(),
       entryPreload({ pages: /\/src(\/pages\/tab\/tab\d)\.vue$/, entryPath: '/pages/tab/tab1' }),
     ],
+    // every component is written with setup(): the options API and devtools hooks stay out of the bundle
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: {
       postcss: {
@@ -27,6 +36,8 @@ export default defineConfig(({ mode }) => {
         ],
       },
     },
+    // the dev server serves Vant's modules one by one, so its popup goes through popupLayers as in the build
+    optimizeDeps: { exclude: ['vant'] },
     server: {
       proxy: {
         '/api': apiTarget,

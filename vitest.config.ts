@@ -3,6 +3,8 @@ import viteConfig from './vite.config'
 
 export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
+    // Vant's module build, as the app gets it: its popup goes through the build's popup plugin
+    resolve: { alias: [{ find: /^vant$/, replacement: 'vant/es/index.mjs' }] },
     test: {
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'happy-dom',

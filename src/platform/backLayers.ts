@@ -7,8 +7,8 @@ import {
   onScopeDispose,
   watch,
   type App,
-  type ComponentPublicInstance,
   type Ref,
+  type SetupContext,
 } from 'vue'
 import type { PageEntry } from './navigation'
 import { PAGE_KEY, usePage } from './pageHooks'
@@ -83,30 +83,41 @@ export function useBackLayer(show: Ref<boolean>, close: () => void = () => (show
 // Toasts are popups too, but back must not spend itself on a passing message.
 const SKIP_PARENTS = new Set(['van-toast'])
 
+type PopupSetup = (props: Record<string, unknown>, ctx: SetupContext) => unknown
+const tracking = new WeakSet<App>()
+
 /**
  * Every Vant popup (and so every sheet, picker popup and dialog component built on it) becomes a layer while it
- * shows; back closes it the way its own close control does, through `update:show`.
+ * shows, in the apps that use this plugin; back closes it the way its own close control does, through
+ * `update:show`. The popup's setup is wrapped once, where the build hands out Vant's popup (`vantPopup.ts`).
  */
 export const backLayers = {
   install(app: App): void {
-    app.mixin({
-      created(this: ComponentPublicInstance) {
-        if (this.$options.name !== 'van-popup' || SKIP_PARENTS.has(this.$parent?.$options.name ?? '')) return
-        if (!getCurrentInstance()) return
-        const page = inject(PAGE_KEY, undefined)
-        let off: (() => void) | null = null
-        const set = (open: unknown) => {
-          if (open && !off) off = openLayer(page, () => this.$emit('update:show', false))
-          else if (!open && off) {
-            off()
-            off = null
-          }
-        }
-        this.$watch(() => (this.$props as { show?: boolean }).show, set, { immediate: true })
-        onScopeDispose(() => set(false))
-      },
-    })
+    tracking.add(app)
   },
+}
+
+export function trackPopup(setup: PopupSetup): PopupSetup {
+  return function (props, ctx) {
+    const instance = getCurrentInstance()
+    if (instance && tracking.has(instance.appContext.app) && !SKIP_PARENTS.has(String(instance.parent?.type.name)))
+      followShow(props, ctx)
+    return setup(props, ctx)
+  }
+}
+
+function followShow(props: Record<string, unknown>, ctx: SetupContext): void {
+  const page = inject(PAGE_KEY, undefined)
+  let off: (() => void) | null = null
+  const set = (open: unknown) => {
+    if (open && !off) off = openLayer(page, () => ctx.emit('update:show', false))
+    else if (!open && off) {
+      off()
+      off = null
+    }
+  }
+  watch(() => props.show, set, { immediate: true })
+  onScopeDispose(() => set(false))
 }
 
 /** Tests start with no layers. */
