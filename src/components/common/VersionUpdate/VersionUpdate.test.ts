@@ -58,6 +58,9 @@ let wrapper: VueWrapper | undefined
 async function mountCheck(): Promise<VueWrapper> {
   wrapper = mount(VersionUpdate, { attachTo: document.body })
   await flushPromises()
+  // an offered update fetches the download code as the popup opens
+  await vi.dynamicImportSettled()
+  await flushPromises()
   return wrapper
 }
 const overlay = (w: VueWrapper) => w.find('.version-update')
