@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/stores/user'
 import { appShown } from '@/platform/app'
 import { openExternal } from '@/platform/browser'
@@ -7,7 +7,8 @@ import * as ui from '@/platform/ui'
 import { requestWxPay } from '@/platform/wxpay'
 import { freshClient } from '../../testing/app/appKit'
 import { outcome, PENDING } from '../../testing/app/settled'
-import { buildPaymentParams, request } from './request'
+import { buildPaymentParams } from './payments'
+import { preloadPayments, request } from './request'
 
 vi.mock('@/platform/ui', () => import('../../testing/app/uiMock'))
 vi.mock('@/utils/go', () => import('../../testing/app/goMock'))
@@ -46,6 +47,11 @@ const wxRes = {
   package: 'Sign=WXPay',
   extra: 'dropped',
 }
+
+// the payment code loads ahead of the first payment, as a screen that can pay has it
+beforeAll(async () => {
+  await preloadPayments()
+})
 
 beforeEach(() => {
   freshClient(HOST)

@@ -1,14 +1,8 @@
-import { Capacitor } from '@capacitor/core'
 import { APP_CONFIG } from '@/config/app'
-import { onForeground } from '@/platform/app'
-import { openExternal } from '@/platform/browser'
 import { bus } from '@/platform/bus'
 import { isNative } from '@/platform/native'
-import { navigateTo } from '@/platform/navigation'
 import { getSessionValue, removeSessionValue, setSessionValue } from '@/platform/storage'
 import { hideLoading, hideToast, showLoading as showLoadingIndicator, showModal, showToast } from '@/platform/ui'
-import { isWebUrl } from '@/platform/url'
-import { requestWxPay, type SandboxAction, type WxOrderInfo } from '@/platform/wxpay'
 import { useConfigStore } from '@/stores/config'
 import { useUserStore } from '@/stores/user'
 import { go } from './go'
@@ -42,7 +36,7 @@ export interface PayNowData {
 export const REQUEST_TIMEOUT = APP_CONFIG.networkTimeout
 
 const NETWORK_ERROR = '网络错误，请稍后再试~'
-const PAY_FAILED = '支付失败'
+export const PAY_FAILED = '支付失败'
 const TAG = 'at utils/request'
 
 // Module-wide: shared by every request; touched only at request start and completion.
@@ -79,7 +73,7 @@ function isEnvelope(body: unknown): body is Envelope<unknown> {
   return body !== null && typeof body === 'object' && !Array.isArray(body)
 }
 
-function parseJson(text: string): unknown {
+export function parseJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown
   } catch {
@@ -102,7 +96,7 @@ interface RawResponse {
  * One HTTP exchange bounded by the app-wide time-out. The race guarantees completion
  * even when the transport ignores the abort signal.
  */
-async function send(url: string, init: RequestInit): Promise<RawResponse> {
+export async function send(url: string, init: RequestInit): Promise<RawResponse> {
   const ctrl = new AbortController()
   let timer: ReturnType<typeof setTimeout> | undefined
   const timeout = new Promise<never>((_, reject) => {
@@ -135,80 +129,23 @@ function complete(showLoading: boolean, httpStatus: number, body: unknown): void
   }
 }
 
-function failureMsg(err: unknown): string {
-  const msg = err && typeof err === 'object' ? (err as { msg?: unknown }).msg : undefined
-  return msg ? String(msg) : PAY_FAILED
-}
-
-/** Keeps only the seven WeChat Pay app parameters; anything missing becomes empty text. */
-export function buildPaymentParams(res: unknown, _provider: 'wxpay' = 'wxpay'): { orderInfo: WxOrderInfo } {
-  const src = (res && typeof res === 'object' ? res : {}) as Record<string, unknown>
-  const pick = (key: keyof WxOrderInfo) => (src[key] == null ? '' : String(src[key]))
-  return {
-    orderInfo: {
-      appid: pick('appid'),
-      partnerid: pick('partnerid'),
-      prepayid: pick('prepayid'),
-      noncestr: pick('noncestr'),
-      timestamp: pick('timestamp'),
-      sign: pick('sign'),
-      package: pick('package'),
-    },
-  }
-}
-
-/**
- * Hands a 202 answer to the Alipay mobile web page and checks the order once the user
- * comes back to the app. Rejects with {msg: '支付失败'} when the order is unpaid.
- */
-export function payWithAlipayWap<T extends PayNowData>(data: T): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let fired = false
-    // a reload of the web app drops this promise; the stored order is then checked by checkPendingAlipay
-    alipayWaiting = true
-    setSessionValue(ALIPAY_PENDING, { order_num: String(data?.order_num ?? ''), at: Date.now() })
-    const done = () => {
-      alipayWaiting = false
-      removeSessionValue(ALIPAY_PENDING)
-    }
-    const off = onForeground(() => {
-      if (fired) return
-      fired = true
-      setTimeout(() => {
-        console.log(TAG + ':payWithAlipayWap', '延迟检查支付结果')
-        off()
-        request<{ is_exit?: unknown } | null>('find_hfb_zfb_wap', { out_trade_no: data?.order_num }).then(
-          (r) => {
-            done()
-            if (Number(r?.is_exit) === 1) resolve(data)
-            else reject({ msg: PAY_FAILED })
-          },
-          (e: unknown) => {
-            done()
-            reject(e)
-          },
-        )
-      }, 300)
-    })
-    const html = encodeURIComponent(data?.res == null ? '' : String(data.res))
-    navigateTo('/pages/webview/alipayWAP?html=' + html).catch((e: unknown) => {
-      // the payment page never showed, so there is nothing to wait for
-      console.error(TAG + ':payWithAlipayWap', String(e))
-      if (fired) return
-      fired = true
-      off()
-      done()
-      reject({ msg: PAY_FAILED })
-    })
-  })
-}
-
 const ALIPAY_PENDING = 'alipay_pending'
 /** The server keeps an unpaid order this long. */
 const ALIPAY_PENDING_MS = 15 * 60 * 1000
 /** a payWithAlipayWap of this run is waiting for the return */
 let alipayWaiting = false
 let resumedOnce = false
+
+/** An Alipay web payment is on its way: a reload of the web app finds it in the session. */
+export function alipayStarted(orderNum: string): void {
+  alipayWaiting = true
+  setSessionValue(ALIPAY_PENDING, { order_num: orderNum, at: Date.now() })
+}
+
+export function alipayEnded(): void {
+  alipayWaiting = false
+  removeSessionValue(ALIPAY_PENDING)
+}
 
 /**
  * On every app show: an Alipay web payment left open by a reload of the web app is checked as the return from
@@ -238,55 +175,23 @@ export function checkPendingAlipay(): void {
   )
 }
 
-/** The browser's stand-in for the WeChat app settles its order here: no loading, nothing reported. */
-async function settleSandboxWxPay(prepayid: string, action: SandboxAction): Promise<unknown> {
-  const raw = await send(useConfigStore().host + '/api/sandbox_wxpay', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', token: useUserStore().token || '' },
-    body: JSON.stringify({ prepayid, action }),
-  })
-  return parseJson(raw.text)
+// The payment hand-offs are not part of the start: they load with the first screen that can pay, or at the
+// latest with the first answer that asks for a payment.
+let paymentCode: typeof import('./payments') | undefined
+
+export function preloadPayments(): Promise<typeof import('./payments')> {
+  return paymentCode ? Promise.resolve(paymentCode) : import('./payments').then((m) => (paymentCode = m))
 }
 
-function runWxPay(data: PayNowData, resolve: (v: unknown) => void): void {
-  console.log(TAG + ':201', '// -APP-微信支付', data)
-  Promise.resolve()
-    .then(() => requestWxPay(buildPaymentParams(data?.res, 'wxpay').orderInfo, settleSandboxWxPay))
-    .then(
-      () => {
-        console.log(TAG + ':201', '付款成功')
-        resolve(data)
-      },
-      (err: unknown) => {
-        console.log(TAG + ':201', PAY_FAILED, err)
-        showToast({ title: PAY_FAILED, icon: 'none' })
-        toast(failureMsg(err))
-      },
-    )
-}
-
-function runAlipayWap(data: PayNowData, resolve: (v: unknown) => void): void {
-  console.log(TAG + ':202', '// -APP-支付宝wap支付')
-  payWithAlipayWap(data).then(
-    () => {
-      console.log(TAG + ':202', '支付宝wap支付成功')
-      resolve(data)
-    },
-    (err: unknown) => {
-      console.log(TAG + ':202', '支付宝wap支付失败', err)
-      toast(failureMsg(err))
+function pay(status: 201 | 202 | 203, data: PayNowData, resolve: (v: unknown) => void): void {
+  if (paymentCode) return paymentCode.runPayment(status, data, resolve)
+  preloadPayments().then(
+    (p) => p.runPayment(status, data, resolve),
+    (e: unknown) => {
+      console.error(TAG + ':pay', String(e))
+      toast(PAY_FAILED)
     },
   )
-}
-
-function runUnionPay(data: PayNowData): void {
-  console.log(TAG + ':203', '// -APP-银联扫码')
-  const url = data?.res
-  if (!isWebUrl(url)) {
-    console.warn(TAG + ':203', 'refused a non-web payment address')
-    return
-  }
-  openExternal(url).catch((e: unknown) => console.error(TAG + ':203', String(e)))
 }
 
 /** Step 3 of a request: what the answer means for the caller's promise. */
@@ -304,12 +209,10 @@ function settle(
     case 1:
       return resolve(body.data)
     case 201:
-      return runWxPay(data, resolve)
     case 202:
-      return runAlipayWap(data, resolve)
     case 203:
-      // the caller's continuation never runs: the order is settled outside the app
-      return runUnionPay(data)
+      // after 203 the caller's continuation never runs: the order is settled outside the app
+      return pay(body.status, data, resolve)
     default:
       return reject(body)
   }
@@ -362,7 +265,8 @@ async function toUploadBlob(file: File | Blob | string): Promise<{ blob: Blob; n
     return { blob: file, name: file instanceof File && file.name ? file.name : 'image.' + ext }
   }
   // a local path from the picker: blob:/data: on the web, a file path in the native shell
-  const res = await fetch(isNative() ? Capacitor.convertFileSrc(file) : file)
+  const local = isNative() ? (await import('@capacitor/core')).Capacitor.convertFileSrc(file) : file
+  const res = await fetch(local)
   const blob = await res.blob()
   const name = file.split(/[?#]/)[0].split('/').pop() || 'image.jpg'
   return { blob, name }

@@ -4,7 +4,7 @@ import * as ui from '@/platform/ui'
 import { registerWxPayBridge } from '@/platform/wxpay'
 import { freshClient } from '../../testing/app/appKit'
 import { outcome, PENDING } from '../../testing/app/settled'
-import { request } from './request'
+import { preloadPayments, request } from './request'
 
 // The purchase call runs WeChat Pay for real here: the browser sandbox sheet and the native bridge.
 vi.mock('@/platform/ui', () => import('../../testing/app/uiMock'))
@@ -17,9 +17,11 @@ vi.mock('@/platform/native', () => ({ isNative: vi.fn(() => false), platformName
 const HOST = 'https://api.test'
 const realSetTimeout = globalThis.setTimeout
 const flush = () => new Promise((r) => realSetTimeout(r, 0))
-// the sheet loads on the first payment; here it is fetched up front so each step settles within a flush
+// the sheet and the payment code load on the first payment; here they are fetched up front so each step
+// settles within a flush
 beforeAll(async () => {
   await import('@/platform/WxPaySheet.vue')
+  await preloadPayments()
 })
 
 const order = { res: { appid: 'wxA', prepayid: 'wx-prepay-42', sign: 's' }, order_num: 'O42' }

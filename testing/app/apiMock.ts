@@ -9,8 +9,7 @@ export const request =
 export const toast = vi.fn<(msg: string) => void>()
 export const uploadImage = vi.fn<(file: unknown, showLoading?: boolean) => Promise<unknown>>()
 export const handleResponseError = vi.fn()
-export const payWithAlipayWap = vi.fn()
-export const buildPaymentParams = vi.fn()
+export const preloadPayments = vi.fn(async () => ({}))
 export const __resetRequestState = vi.fn()
 export const REQUEST_TIMEOUT = 15_000
 
