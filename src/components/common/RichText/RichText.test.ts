@@ -42,9 +42,11 @@ describe('RichText', () => {
       return e.defaultPrevented
     }
     expect(click(web.find('b').element)).toBe(true)
-    expect(openExternal).toHaveBeenCalledWith('https://a.example/rule')
+    // the opener loads with the first tap
+    await vi.waitFor(() => expect(openExternal).toHaveBeenCalledWith('https://a.example/rule'))
     expect(click(hash.element)).toBe(true)
     expect(click(tel.element)).toBe(true)
+    await vi.dynamicImportSettled()
     expect(openExternal).toHaveBeenCalledTimes(1)
     w.unmount()
   })
