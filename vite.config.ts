@@ -6,7 +6,9 @@ import { fileURLToPath, URL } from 'node:url'
 import postcssRpx from './build/postcss-rpx.ts'
 import postcssIconFontFile from './build/iconFontFile.ts'
 import entryPreload from './build/entryPreload.ts'
+import bootShell from './build/bootShell.ts'
 import popupLayers from './build/popupLayers.ts'
+import { NAMED } from './server/assets/roles.ts'
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
@@ -20,6 +22,8 @@ export default defineConfig(({ mode }) => {
       // back closes the newest popup: every Vant popup reports to the back layers
       popupLayers(),
       entryPreload({ pages: /\/src(\/pages\/tab\/tab\d)\.vue$/, entryPath: '/pages/tab/tab1' }),
+      // the start-up shell draws the asset server's banner frame from the page itself
+      bootShell({ frameSvg: () => NAMED['img/aaa_239.png']() }),
     ],
     // every component is written with setup(): the options API and devtools hooks stay out of the bundle
     define: {

@@ -21,22 +21,38 @@ const home = (): Promise<{ default: Component }> =>
   new Promise((resolve) => setTimeout(() => resolve({ default: Home }), 0))
 setScreenLoader((path) => (path === ENTRY_PATH ? home : loadScreen(path)))
 
-const app = createApp(App)
-const pinia = createAppPinia()
-app.use(pinia)
-app.use(backLayers)
-app.component('Header', Header)
-app.component('TabBar', TabBar)
-Object.assign(app.config.globalProperties, { go, $img1, $img2, tabImg })
+// Compiling the scripts, mounting the app and drawing the home tab each take a task of their own,
+// so the start-up shell stays responsive in between.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+// the start-up shell goes in the frame that paints the first screen over it
+const dropBootShell = () => requestAnimationFrame(() => document.getElementById('boot')?.remove())
 
-const config = useConfigStore(pinia)
-onFrontChange((path) => config.setCurrentPath(path))
+async function start(): Promise<void> {
+  await nextTask()
+  const app = createApp(App)
+  const pinia = createAppPinia()
+  app.use(pinia)
+  app.use(backLayers)
+  app.component('Header', Header)
+  app.component('TabBar', TabBar)
+  Object.assign(app.config.globalProperties, { go, $img1, $img2, tabImg })
 
-installHistory()
-installBackButton()
-startAppLife()
-app.mount('#app')
-boot().then(
-  () => appShown(),
-  (err: unknown) => console.error('at main: the first page failed to open', err),
-)
+  const config = useConfigStore(pinia)
+  onFrontChange((path) => config.setCurrentPath(path))
+
+  installHistory()
+  installBackButton()
+  startAppLife()
+  app.mount('#app')
+  await nextTask()
+  try {
+    await boot()
+    dropBootShell()
+    appShown()
+  } catch (err) {
+    dropBootShell()
+    console.error('at main: the first page failed to open', err)
+  }
+}
+
+void start()

@@ -1,5 +1,5 @@
 // What each generated picture under /static/ shows. Keys are paths relative to /static/.
-import * as d from './svg'
+import * as d from './svg.ts'
 
 const P = d.PALETTE
 const T = d.TIERS

@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { deferEntry, startScript, svgDataUri } from './bootShell'
+
+const ENTRY = '<script type="module" crossorigin src="/assets/index-abc.js"></script>'
+
+describe('deferEntry', () => {
+  it('turns the entry script into a preload and a start script for the same file', () => {
+    const out = deferEntry(`<head>${ENTRY}</head>`)
+    expect(out).not.toContain(ENTRY)
+    expect(out).toContain('<link rel="modulepreload" crossorigin href="/assets/index-abc.js">')
+    expect(out).toContain(startScript('/assets/index-abc.js'))
+  })
+
+  it('leaves a page without the entry tag as it is', () => {
+    const html = '<head><script src="/settings.js" defer></script></head>'
+    expect(deferEntry(html)).toBe(html)
+  })
+})
+
+describe('startScript', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('adds the app script once, after the frames or by the fallback, whichever comes first', async () => {
+    vi.useFakeTimers()
+    // the test document loads no scripts: count what would be added
+    const append = vi.spyOn(document.head, 'appendChild').mockImplementation((node) => node)
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => setTimeout(cb, 16) as never)
+    new Function(startScript('/assets/index-abc.js'))()
+    expect(append).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(raf).toHaveBeenCalledTimes(2)
+    // the fallback fires later too, and must not add a second copy
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(append).toHaveBeenCalledTimes(1)
+    const script = append.mock.calls[0][0] as HTMLScriptElement
+    expect([script.type, script.getAttribute('src')]).toEqual(['module', '/assets/index-abc.js'])
+  })
+})
+
+it('svgDataUri makes an img source that needs no request and keeps the picture intact', () => {
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg">\n  <rect width="10" height="10" fill="#f80"/>\n</svg>'
+  const uri = svgDataUri(svg)
+  expect(uri.startsWith('data:image/svg+xml,')).toBe(true)
+  expect(decodeURIComponent(uri.slice('data:image/svg+xml,'.length))).toBe(
+    '<svg xmlns="http://www.w3.org/2000/svg"> <rect width="10" height="10" fill="#f80"/> </svg>',
+  )
+})
