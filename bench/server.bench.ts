@@ -1,17 +1,17 @@
-// Server cost as data grows: p99 latency and throughput of the paged and per-user endpoints on the demo database
-// and on a large generated one (bench/largeDb.ts), in one run, each endpoint measured on both back to back, plus a
-// bare Fastify route answering a constant envelope. Targets: on the large database each endpoint keeps its p99 and
-// its throughput within 2x of the demo figure, and `user` keeps at least half the bare route's throughput.
-// About 100 s, plus about 10 s the first time (or after a migration changes), to generate the large database.
+// Server cost as data grows: p99 latency and throughput of the paged and per-user endpoints on two generated
+// databases (bench/largeDb.ts), in one run, each endpoint measured on both back to back, plus a bare Fastify route
+// answering a constant envelope. The base is the demo seed plus the rows the measured lists read (the heavy user's,
+// the busy box's records and their winners, the busy category's goods); the large one adds the crowd's ~1.6 M rows.
+// Both answer the same pages, so a ratio shows what the other rows cost, not a longer page. Targets: on the large
+// database each endpoint keeps its p99 and its throughput within 2x of the base figure, and `user` keeps at least half
+// the bare route's throughput.
+// About 100 s, plus about 15 s the first time (or after a migration changes) to generate the two databases.
 import { createRequire } from 'node:module'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import Fastify from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { loginAs, startTestServer, type TestServer } from '../testing/server'
-import { BUSY_BOX, BUSY_CATEGORY, HEAVY_MOBILE, largeDbPath } from './largeDb'
+import { benchDbPaths, BUSY_BOX, BUSY_CATEGORY, HEAVY_MOBILE, rowCount } from './largeDb'
 
 interface CannonResult {
   requests: { average: number }
@@ -44,7 +44,7 @@ interface Case {
 
 // One line per measured call. A ledger endpoint joins with one more line, e.g.
 //   { label: 'profitMoney deep', name: 'profitMoney', body: { page: 500 }, auth: true },
-// the heavy user holds 20 000 ledger rows (about 6 700 per currency) on the large database.
+// the heavy user holds 20 000 ledger rows (about 6 700 per currency) on both databases.
 const CASES: Case[] = [
   { label: 'goods p1', name: 'goods', body: { type: BUSY_CATEGORY, page: 1 }, auth: false },
   { label: 'goods p1000', name: 'goods', body: { type: BUSY_CATEGORY, page: 1000 }, auth: false },
@@ -159,30 +159,35 @@ export async function benchServer(): Promise<void> {
     `\nAPI server bench: ${CONNECTIONS} connections; each endpoint on both databases in turn, twice, ${SECONDS} s` +
       ' each, the better round kept',
   )
-  const large = largeDbPath()
-  const dir = mkdtempSync(join(tmpdir(), 'amber-bench-'))
+  const paths = benchDbPaths()
+  const [baseRows, largeRows] = [rowCount(paths.base), rowCount(paths.large)]
+  console.log(
+    `  base: the demo seed and the measured lists' own rows, ${baseRows} rows in the filled tables;` +
+      ` large: the base and the crowd's ${largeRows - baseRows} rows`,
+  )
   // No courier simulator: it would move shipments on (and take the event loop) during the measurements.
   const quiet = { logLevel: 'warn' as const, dispatchAfterSeconds: 0 }
   const servers: { close: () => Promise<void> }[] = []
   try {
-    const demoServer = await startTestServer({ ...quiet, dbPath: join(dir, 'demo.db') })
-    servers.push(demoServer)
-    const largeServer = await startTestServer({ ...quiet, dbPath: large })
+    const baseServer = await startTestServer({ ...quiet, dbPath: paths.base })
+    servers.push(baseServer)
+    const largeServer = await startTestServer({ ...quiet, dbPath: paths.large })
     servers.push(largeServer)
     const bare = await bareRoute()
     servers.push(bare)
-    const demo = await target(demoServer)
+    const base = await target(baseServer)
     const big = await target(largeServer)
 
     console.log(
-      `  ${'endpoint'.padEnd(26)} ${pad('rows', 9)} ${pad('demo req/s', 10)} ${pad('p99', 5)}` +
+      `  ${'endpoint'.padEnd(26)} ${pad('rows', 9)} ${pad('base req/s', 10)} ${pad('p99', 5)}` +
         ` ${pad('large req/s', 11)} ${pad('p99', 5)} ${pad('req/s ×', 8)} ${pad('p99 ×', 6)}  target`,
     )
     let allMet = true
     for (const c of CASES) {
-      const rows = `${await check(demo, c)}/${await check(big, c)}`
+      // rows of the page on the base / on the large database: the same page on both
+      const rows = `${await check(base, c)}/${await check(big, c)}`
       const [d, l] = await compare(
-        load(`${demo.url}/api/${c.name}`, c.body, c.auth ? demo.token : null),
+        load(`${base.url}/api/${c.name}`, c.body, c.auth ? base.token : null),
         load(`${big.url}/api/${c.name}`, c.body, c.auth ? big.token : null),
       )
       const rpsRatio = l.rps / d.rps
@@ -205,10 +210,9 @@ export async function benchServer(): Promise<void> {
       `  user on the large database: ${Math.round(userRps)} req/s, ${((userRps / bareFigure.rps) * 100).toFixed(0)}%` +
         ` of the bare route: ${userMet ? 'met' : 'MISSED'} (at least 50%)`,
     )
-    console.log(`  large within 2x of demo: ${allMet ? 'met' : 'not met'}`)
+    console.log(`  large within 2x of base: ${allMet ? 'met' : 'not met'}`)
   } finally {
     for (const s of servers.reverse()) await s.close()
-    rmSync(dir, { recursive: true, force: true })
   }
 }
 
