@@ -13,20 +13,30 @@ export function getConfig<T>(db: Db, key: string, fallback: T): T {
   }
 }
 
-/** Several values in one read; missing or unreadable ones are left out. */
-export function getConfigs(db: Db, keys: readonly string[]): Record<string, unknown> {
-  const rows = stmt(db, 'SELECT key, value FROM app_config WHERE key IN (SELECT value FROM json_each(?))').all(
-    JSON.stringify(keys),
-  ) as { key: string; value: string }[]
+/**
+ * The values of the keys in @keys (a JSON array of keys) as JSON rows [key, value text]; a column, so the user card
+ * can read them with the user's row.
+ */
+export const CONFIG_COLUMN = `(SELECT json_group_array(json_array(key, value)) FROM app_config
+  WHERE key IN (SELECT value FROM json_each(@keys))) AS config`
+
+/** The values of a config column; missing or unreadable ones are left out. */
+export function configOf(config: string): Record<string, unknown> {
   const out: Record<string, unknown> = {}
-  for (const r of rows) {
+  for (const [key, value] of JSON.parse(config) as [string, string][]) {
     try {
-      out[r.key] = JSON.parse(r.value)
+      out[key] = JSON.parse(value)
     } catch {
       // an operator typo in one value should not break the others
     }
   }
   return out
+}
+
+/** Several values in one read; missing or unreadable ones are left out. */
+export function getConfigs(db: Db, keys: readonly string[]): Record<string, unknown> {
+  const r = stmt(db, `SELECT ${CONFIG_COLUMN}`).get({ keys: JSON.stringify(keys) }) as { config: string }
+  return configOf(r.config)
 }
 
 export function setConfig(db: Db, key: string, value: unknown): void {

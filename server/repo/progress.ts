@@ -8,28 +8,38 @@ export interface BenefitLevel {
   cha: number
 }
 
-interface LevelRow {
-  level: number
-  title: string
-  threshold: number
-  which: 'cur' | 'next' | 'first'
+/**
+ * The level reached with `points` luck points (null below the first) and the next one (null past the last), each as
+ * JSON [level, title, threshold]; `points` is an SQL expression, so the user card can read them with the user's row.
+ */
+export const levelColumns = (points: string) =>
+  `(SELECT json_array(level, title, threshold) FROM benefit_levels WHERE threshold <= ${points}
+     ORDER BY threshold DESC LIMIT 1) AS cur_level,
+   (SELECT json_array(level, title, threshold) FROM benefit_levels WHERE threshold > ${points}
+     ORDER BY threshold LIMIT 1) AS next_level`
+
+export interface LevelColumns {
+  cur_level: string | null
+  next_level: string | null
+}
+
+type LevelRow = [level: number, title: string, threshold: number]
+
+/** The level the columns name, progress to the next one and the points still missing. */
+export function levelOf(c: LevelColumns, luckPoints: number): BenefitLevel {
+  const cur = c.cur_level === null ? null : (JSON.parse(c.cur_level) as LevelRow)
+  const next = c.next_level === null ? null : (JSON.parse(c.next_level) as LevelRow)
+  if (!cur) return { level: 0, title: '', jindu: 0, cha: next ? next[2] - luckPoints : 0 }
+  const [level, title, threshold] = cur
+  if (!next) return { level, title, jindu: 100, cha: 0 }
+  const jindu = Math.floor(((luckPoints - threshold) * 100) / (next[2] - threshold))
+  return { level, title, jindu, cha: next[2] - luckPoints }
 }
 
 /** Level reached with the given luck points, progress to the next one and the points still missing. */
 export function benefitLevel(db: Db, luckPoints: number): BenefitLevel {
-  const rows = stmt(
-    db,
-    `SELECT * FROM (SELECT level, title, threshold, 'cur' AS which FROM benefit_levels
-       WHERE threshold <= @points ORDER BY threshold DESC LIMIT 1)
-     UNION ALL SELECT * FROM (SELECT level, title, threshold, 'next' AS which FROM benefit_levels
-       WHERE threshold > @points ORDER BY threshold LIMIT 1)`,
-  ).all({ points: luckPoints }) as LevelRow[]
-  const cur = rows.find((r) => r.which === 'cur')
-  const next = rows.find((r) => r.which === 'next')
-  if (!cur) return { level: 0, title: '', jindu: 0, cha: next ? next.threshold - luckPoints : 0 }
-  if (!next) return { level: cur.level, title: cur.title, jindu: 100, cha: 0 }
-  const jindu = Math.floor(((luckPoints - cur.threshold) * 100) / (next.threshold - cur.threshold))
-  return { level: cur.level, title: cur.title, jindu, cha: next.threshold - luckPoints }
+  const c = stmt(db, `SELECT ${levelColumns('@points')}`).get({ points: luckPoints }) as LevelColumns
+  return levelOf(c, luckPoints)
 }
 
 export interface TaskView {
@@ -47,36 +57,45 @@ export function periodKey(type: number, now: number): string {
   return type === 2 ? weekKey(now) : 'D' + dayKey(now)
 }
 
-interface TaskRow {
-  id: number
-  type: number
-  title: string
-  number: number
-  z_number: number
-  done: number | null
-  claimed_at: number | null
+/**
+ * Tasks of type @type (1 daily, 2 weekly) in list order with a user's progress in period @period, as JSON rows
+ * [id, title, number, z_number, done, claimed_at]; `user` is an SQL expression for the user's id.
+ */
+export const taskListColumn = (user: string) =>
+  `(SELECT json_group_array(json_array(t.id, t.title, t.number, t.z_number, p.done, p.claimed_at)
+      ORDER BY t.sort, t.id)
+    FROM tasks t LEFT JOIN task_progress p ON p.task_id = t.id AND p.user_id = ${user} AND p.period = @period
+    WHERE t.type = @type) AS task_list`
+
+type TaskRow = [
+  id: number,
+  title: string,
+  number: number,
+  zNumber: number,
+  done: number | null,
+  claimedAt: number | null,
+]
+
+/** The tasks of a task_list column. */
+export function tasksOf(taskList: string): TaskView[] {
+  return (JSON.parse(taskList) as TaskRow[]).map(([id, title, number, z_number, done, claimedAt]) => {
+    const did = Math.min(done ?? 0, number)
+    return {
+      id,
+      title,
+      z_number,
+      percentage: Math.floor((did * 100) / number),
+      ywc_count: did,
+      number,
+      is_complete: claimedAt != null ? 2 : did >= number ? 1 : 0,
+    }
+  })
 }
 
 /** Tasks of one type (1 daily, 2 weekly) with the user's progress in the current period. */
 export function listTasks(db: Db, userId: number, type: 1 | 2, now: number): TaskView[] {
-  const rows = stmt(
-    db,
-    `SELECT t.id, t.type, t.title, t.number, t.z_number, p.done, p.claimed_at
-     FROM tasks t LEFT JOIN task_progress p ON p.task_id = t.id AND p.user_id = ? AND p.period = ?
-     WHERE t.type = ? ORDER BY t.sort, t.id`,
-  ).all(userId, periodKey(type, now), type) as TaskRow[]
-  return rows.map((r) => {
-    const done = Math.min(r.done ?? 0, r.number)
-    return {
-      id: r.id,
-      title: r.title,
-      z_number: r.z_number,
-      percentage: Math.floor((done * 100) / r.number),
-      ywc_count: done,
-      number: r.number,
-      is_complete: r.claimed_at != null ? 2 : done >= r.number ? 1 : 0,
-    }
-  })
+  const r = stmt(db, `SELECT ${taskListColumn('@user')}`).get({ user: userId, type, period: periodKey(type, now) })
+  return tasksOf((r as { task_list: string }).task_list)
 }
 
 /** Adds progress to every task counting the metric ('login', 'draw', 'spend' in yuan). */

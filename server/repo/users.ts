@@ -1,7 +1,17 @@
 import { randomInt } from 'node:crypto'
 import { stmt, type Db } from '../db/index'
 import { dayNumber } from '../time'
+import { CONFIG_COLUMN, configOf } from './config'
 import { adjustBalance, type Currency } from './ledger'
+import {
+  levelColumns,
+  levelOf,
+  taskListColumn,
+  tasksOf,
+  type BenefitLevel,
+  type LevelColumns,
+  type TaskView,
+} from './progress'
 
 export interface UserRow {
   id: number
@@ -84,15 +94,33 @@ export function maskMobile(mobile: string): string {
   return mobile.length === 11 ? mobile.slice(0, 3) + '****' + mobile.slice(7) : mobile
 }
 
-/** The user row plus the number of brand red envelopes held, in one read. */
-export function getUserCard(db: Db, id: number): (UserRow & { held_gifts: number }) | null {
-  return (
-    (stmt(
-      db,
-      `SELECT ${COLUMNS}, (SELECT COUNT(*) FROM hy_gifts g WHERE g.user_id = users.id AND g.status = 'held') AS held_gifts
-       FROM users WHERE id = ?`,
-    ).get(id) as (UserRow & { held_gifts: number }) | undefined) ?? null
-  )
+export interface AccountCard {
+  row: UserRow & { held_gifts: number }
+  level: BenefitLevel
+  tasks: TaskView[]
+  config: Record<string, unknown>
+}
+
+type CardRow = UserRow & { held_gifts: number; task_list: string; config: string } & LevelColumns
+
+/**
+ * The user card: the user row with the brand red envelopes held, the benefit level, the tasks of one type with the
+ * user's progress in the period, and operator values; null for no user. One statement, so it all comes from one
+ * moment without a transaction.
+ */
+export function readAccountCard(
+  db: Db,
+  id: number,
+  q: { taskType: 1 | 2; period: string; configKeys: readonly string[] },
+): AccountCard | null {
+  const r = stmt(
+    db,
+    `SELECT ${COLUMNS}, (SELECT COUNT(*) FROM hy_gifts g WHERE g.user_id = u.id AND g.status = 'held') AS held_gifts,
+       ${levelColumns('u.luck_points')}, ${taskListColumn('u.id')}, ${CONFIG_COLUMN}
+     FROM users u WHERE id = @id`,
+  ).get({ id, type: q.taskType, period: q.period, keys: JSON.stringify(q.configKeys) }) as CardRow | undefined
+  if (!r) return null
+  return { row: r, level: levelOf(r, r.luck_points), tasks: tasksOf(r.task_list), config: configOf(r.config) }
 }
 
 export function countHeldGifts(db: Db, userId: number): number {

@@ -2,31 +2,18 @@
 import type { ServerContext } from '../context'
 import { tx, type Db } from '../db/index'
 import { ApiError } from '../errors'
-import { getConfigs } from '../repo/config'
-import { benefitLevel, listTasks, recordVisit } from '../repo/progress'
+import { periodKey, recordVisit } from '../repo/progress'
 import { createSession, deleteSession } from '../repo/sessions'
-import { createUser, findUserByMobile, findUserByPublicId, getUserCard } from '../repo/users'
+import { createUser, findUserByMobile, findUserByPublicId, readAccountCard, type AccountCard } from '../repo/users'
 import { checkCode } from './sms'
 
 const OTHER_KEYS = ['wx_link', 'recharge_presets', 'erweima'] as const
 
-/**
- * Counts today's visit, then reads the card, level, today's tasks and the operator's links; null for no user.
- * One transaction: the reads see one moment, and share one read lock instead of taking one each.
- */
-export function accountCard(ctx: ServerContext, userId: number) {
-  return ctx.db.transaction(() => {
-    const now = ctx.now()
-    recordVisit(ctx.db, userId, now)
-    const row = getUserCard(ctx.db, userId)
-    if (!row) return null
-    return {
-      row,
-      level: benefitLevel(ctx.db, row.luck_points),
-      tasks: listTasks(ctx.db, userId, 1, now),
-      config: getConfigs(ctx.db, OTHER_KEYS),
-    }
-  })()
+/** Counts today's visit, then reads the card, level, today's tasks and the operator's links; null for no user. */
+export function accountCard(ctx: ServerContext, userId: number): AccountCard | null {
+  const now = ctx.now()
+  recordVisit(ctx.db, userId, now)
+  return readAccountCard(ctx.db, userId, { taskType: 1, period: periodKey(1, now), configKeys: OTHER_KEYS })
 }
 
 /** Checks the code and returns a new session token. */

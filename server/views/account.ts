@@ -28,9 +28,10 @@ export function userInfo(ctx: Ctx, u: UserRow & { held_gifts: number }, level: B
   }
 }
 
+const text = (v: unknown) => (typeof v === 'string' ? v : '')
+
 /** Operator settings from app_config (`wx_link`, `recharge_presets`, `erweima`); bad values fall back. */
 export function userOther(ctx: UrlBase, c: Record<string, unknown>): UserOther {
-  const text = (v: unknown) => (typeof v === 'string' ? v : '')
   return {
     wx_link: text(c.wx_link) || `${ctx.baseUrl}/sandbox/kefu`,
     recharge: Array.isArray(c.recharge_presets) ? c.recharge_presets.map(String) : DEFAULT_RECHARGE_PRESETS,
