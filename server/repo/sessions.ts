@@ -8,6 +8,8 @@ export interface SessionUser {
   publicId: number
   isRel: boolean
   tokenHash: string
+  /** Moves with everything the user card shows (migration 020): the user's own, and every user's. */
+  card: { version: number; epoch: number }
 }
 
 export function sha256Hex(text: string): string {
@@ -33,18 +35,25 @@ interface SessionRow {
   id: number
   public_id: number
   is_rel: number
-  token_hash: string
+  card_version: number
+  card_epoch: number
 }
+
+const SESSION_SQL = `SELECT u.id, u.public_id, u.is_rel, u.card_version, (SELECT n FROM card_epoch) AS card_epoch
+  FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?`
 
 export function findSessionUser(db: Db, token: unknown, now: number): SessionUser | null {
   if (typeof token !== 'string' || !TOKEN.test(token)) return null
-  const row = stmt(
-    db,
-    `SELECT u.id, u.public_id, u.is_rel, s.token_hash FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ?`,
-  ).get(sha256Hex(token), now) as SessionRow | undefined
+  const tokenHash = sha256Hex(token)
+  const row = stmt(db, SESSION_SQL).get(tokenHash, now) as SessionRow | undefined
   if (!row) return null
-  return { id: row.id, publicId: row.public_id, isRel: row.is_rel === 1, tokenHash: row.token_hash }
+  return {
+    id: row.id,
+    publicId: row.public_id,
+    isRel: row.is_rel === 1,
+    tokenHash,
+    card: { version: row.card_version, epoch: row.card_epoch },
+  }
 }
 
 export function deleteSession(db: Db, tokenHash: string): void {

@@ -1,7 +1,12 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
+import { periodKey } from '../repo/progress'
 import { sha256Hex } from '../repo/sessions'
 import { testSettings, type Settings } from '../settings'
 import { apiClient, loginAs, manualClock } from '../../testing/server'
@@ -204,5 +209,153 @@ describe('user', () => {
     expect(data.userinfo.day).toBe(3)
     expect(data.task_list[0].ywc_count).toBe(1)
     expect(app.amber.db.prepare('SELECT COUNT(*) AS n FROM task_progress WHERE task_id = 1').get()).toEqual({ n: 2 })
+  })
+
+  // The card is kept between calls: each change to what it shows, whatever writes it, must show on the next call.
+  // [what changes, SQL run between two calls (:u the demo user, :p today's task period), field read, expected]
+  type Card = {
+    userinfo: Record<string, unknown>
+    other: Record<string, unknown>
+    task_list: Record<string, unknown>[]
+  }
+  const pick = {
+    info: (k: string) => (d: Card) => d.userinfo[k],
+    level: (d: Card) => d.userinfo.quan_yi_level,
+    task: (i: number, k: string) => (d: Card) => d.task_list[i]?.[k],
+    tasks: (d: Card) => d.task_list.length,
+    other: (k: string) => (d: Card) => d.other[k],
+  }
+  const BASE = 'http://127.0.0.1:8080'
+  it.each([
+    ['nickname', "UPDATE users SET nickname = '新昵称' WHERE id = :u", pick.info('nickname'), '新昵称'],
+    [
+      'avatar',
+      "UPDATE users SET headimg = '/uploads/a.png' WHERE id = :u",
+      pick.info('headimg'),
+      BASE + '/uploads/a.png',
+    ],
+    [
+      'header',
+      "UPDATE users SET header_img = 'img/b.png' WHERE id = :u",
+      pick.info('header_img'),
+      BASE + '/static/img/b.png',
+    ],
+    ['mobile', "UPDATE users SET mobile = '13911112222' WHERE id = :u", pick.info('mobile'), '139****2222'],
+    ['joining day', 'UPDATE users SET created_at = created_at - 4 * 86400000 WHERE id = :u', pick.info('day'), 5],
+    ['public id', 'UPDATE users SET public_id = 123456 WHERE id = :u', pick.info('ID'), 123456],
+    ['balance', 'UPDATE users SET money_cents = 12345 WHERE id = :u', pick.info('money'), '123.45'],
+    ['琥屿币', 'UPDATE users SET integral_cents = 500 WHERE id = :u', pick.info('integral'), '5.00'],
+    ['crystal', 'UPDATE users SET score = 7 WHERE id = :u', pick.info('score'), 7],
+    ['identity', 'UPDATE users SET is_rel = 0 WHERE id = :u', pick.info('is_rel'), 0],
+    ['VIP level', 'UPDATE users SET vip = 3 WHERE id = :u', pick.info('vip'), 3],
+    [
+      'luck points',
+      'UPDATE users SET luck_points = 600 WHERE id = :u',
+      pick.level,
+      { level: 2, title: '白银玩家', jindu: 6, cha: 1400 },
+    ],
+    [
+      'an envelope granted',
+      "INSERT INTO hy_gifts (user_id, amount_cents, status, created_at) VALUES (:u, 100, 'held', 0)",
+      pick.info('coupon'),
+      2,
+    ],
+    ['an envelope used', "UPDATE hy_gifts SET status = 'used' WHERE user_id = :u", pick.info('coupon'), 0],
+    [
+      'an envelope given away',
+      "UPDATE hy_gifts SET user_id = (SELECT id FROM users WHERE mobile = '13900000000') WHERE user_id = :u",
+      pick.info('coupon'),
+      0,
+    ],
+    ['an envelope removed', 'DELETE FROM hy_gifts WHERE user_id = :u', pick.info('coupon'), 0],
+    [
+      'task progress',
+      'UPDATE task_progress SET done = 1 WHERE user_id = :u AND task_id = 2',
+      pick.task(1, 'ywc_count'),
+      1,
+    ],
+    ['a task claimed', 'UPDATE task_progress SET claimed_at = 1 WHERE user_id = :u', pick.task(0, 'is_complete'), 2],
+    [
+      'progress on a new task',
+      "INSERT INTO task_progress (user_id, task_id, period, done) VALUES (:u, 3, ':p', 100)",
+      pick.task(2, 'is_complete'),
+      1,
+    ],
+    ['progress removed', 'DELETE FROM task_progress WHERE user_id = :u AND task_id = 2', pick.task(1, 'ywc_count'), 0],
+    ['a task renamed', "UPDATE tasks SET title = '每日签到' WHERE id = 1", pick.task(0, 'title'), '每日签到'],
+    [
+      'a task added',
+      "INSERT INTO tasks (type, title, metric, number, z_number, sort) VALUES (1, '新任务', 'draw', 5, 1, 99)",
+      pick.tasks,
+      4,
+    ],
+    ['a task moved to the week', 'UPDATE tasks SET type = 2 WHERE id = 3', pick.tasks, 2],
+    [
+      'a level renamed',
+      "UPDATE benefit_levels SET title = '铜' WHERE level = 1",
+      pick.level,
+      { level: 1, title: '铜', jindu: 40, cha: 240 },
+    ],
+    [
+      'a level added',
+      "INSERT INTO benefit_levels (level, title, threshold) VALUES (9, '新', 200)",
+      pick.level,
+      { level: 9, title: '新', jindu: 20, cha: 240 },
+    ],
+    [
+      'a level removed',
+      `DELETE FROM benefit_claims WHERE level = 2; DELETE FROM benefit_rewards WHERE level = 2;
+       DELETE FROM benefit_levels WHERE level = 2`,
+      pick.level,
+      { level: 1, title: '青铜玩家', jindu: 8, cha: 1740 },
+    ],
+    [
+      'a setting added',
+      `INSERT INTO app_config (key, value) VALUES ('wx_link', '"https://kf.example/x"')`,
+      pick.other('wx_link'),
+      'https://kf.example/x',
+    ],
+    [
+      'a setting changed',
+      `UPDATE app_config SET value = '"img/y.png"' WHERE key = 'erweima'`,
+      pick.other('erweima'),
+      BASE + '/static/img/y.png',
+    ],
+    [
+      'a setting removed',
+      "DELETE FROM app_config WHERE key = 'erweima'",
+      pick.other('erweima'),
+      BASE + '/static/img/erweima.png',
+    ],
+  ] as [string, string, (d: Card) => unknown, unknown][])(
+    'shows %s on the next call',
+    async (_what, sql, read, want) => {
+      const { app, call, clock, db } = setup()
+      db.prepare(`INSERT INTO app_config (key, value) VALUES ('erweima', '"img/x.png"')`).run()
+      const token = await loginAs(app)
+      const before = (await call('user', {}, token)).data as Card
+      expect((await call('user', {}, token)).data).toEqual(before)
+      const u = (db.prepare("SELECT id FROM users WHERE mobile = '13800000000'").get() as { id: number }).id
+      db.exec(sql.replaceAll(':u', String(u)).replaceAll(':p', periodKey(1, clock.now())))
+      const after = (await call('user', {}, token)).data as Card
+      expect(read(before)).not.toEqual(want)
+      expect(read(after)).toEqual(want)
+    },
+  )
+
+  it('shows a change another connection to the database makes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'amber-card-'))
+    try {
+      const { app, call } = setup({ dbPath: join(dir, 'a.db') })
+      const token = await loginAs(app)
+      expect((await call('user', {}, token)).data.userinfo.money).toBe('888.00')
+      const other = new Database(join(dir, 'a.db'))
+      other.prepare("UPDATE users SET money_cents = 100 WHERE mobile = '13800000000'").run()
+      other.close()
+      expect((await call('user', {}, token)).data.userinfo.money).toBe('1.00')
+    } finally {
+      await Promise.all(apps.splice(0).map((a) => a.close()))
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -12,7 +12,7 @@ const MOBILE_MSG = '请输入正确的11位手机号'
 
 export default async function account(app: FastifyInstance): Promise<void> {
   endpoint(app, 'user', { auth: true }, ({ user, ctx }) => {
-    const card = accountCard(ctx, user.id)
+    const card = accountCard(ctx, user)
     if (!card) throw new ApiError(-1, '请先登录')
     return { userinfo: userInfo(ctx, card.row, card.level), other: userOther(ctx, card.config), task_list: card.tasks }
   })

@@ -3,17 +3,43 @@ import type { ServerContext } from '../context'
 import { tx, type Db } from '../db/index'
 import { ApiError } from '../errors'
 import { periodKey, recordVisit } from '../repo/progress'
-import { createSession, deleteSession } from '../repo/sessions'
+import { createSession, deleteSession, type SessionUser } from '../repo/sessions'
 import { createUser, findUserByMobile, findUserByPublicId, readAccountCard, type AccountCard } from '../repo/users'
 import { checkCode } from './sms'
 
 const OTHER_KEYS = ['wx_link', 'recharge_presets', 'erweima'] as const
 
-/** Counts today's visit, then reads the card, level, today's tasks and the operator's links; null for no user. */
-export function accountCard(ctx: ServerContext, userId: number): AccountCard | null {
+interface KeptCard {
+  version: number
+  epoch: number
+  period: string
+  card: AccountCard
+}
+
+/** Cards read per connection, by user; kept while their versions and today's task period stand. */
+const kept = new WeakMap<Db, Map<number, KeptCard>>()
+const KEEP_AT_MOST = 10_000
+
+/**
+ * Counts today's visit, then the card, level, today's tasks and the operator's links; null for no user. The card is
+ * read again only when its versions (read with the session, before this) have moved or the day has turned, so a
+ * change made after they were read is never hidden: it moves them again.
+ */
+export function accountCard(ctx: ServerContext, user: SessionUser): AccountCard | null {
   const now = ctx.now()
-  recordVisit(ctx.db, userId, now)
-  return readAccountCard(ctx.db, userId, { taskType: 1, period: periodKey(1, now), configKeys: OTHER_KEYS })
+  recordVisit(ctx.db, user.id, now)
+  const period = periodKey(1, now)
+  let cards = kept.get(ctx.db)
+  if (!cards) kept.set(ctx.db, (cards = new Map()))
+  const k = cards.get(user.id)
+  if (k && k.version === user.card.version && k.epoch === user.card.epoch && k.period === period) return k.card
+  const card = readAccountCard(ctx.db, user.id, { taskType: 1, period, configKeys: OTHER_KEYS })
+  // what a transaction reads may still be rolled back
+  if (card && !ctx.db.inTransaction) {
+    if (cards.size >= KEEP_AT_MOST) cards.delete(cards.keys().next().value!)
+    cards.set(user.id, { ...user.card, period, card })
+  }
+  return card
 }
 
 /** Checks the code and returns a new session token. */
