@@ -82,3 +82,23 @@ export function stmt(db: Db, sql: string): Database.Statement {
   }
   return s
 }
+
+const rawStatements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/**
+ * Like stmt(), answering rows as arrays of the selected columns in order. better-sqlite3 builds a row object column
+ * by column, several times slower than an array, which counts on a list of hundreds of rows.
+ */
+export function rawStmt(db: Db, sql: string): Database.Statement {
+  let byText = rawStatements.get(db)
+  if (!byText) {
+    byText = new Map()
+    rawStatements.set(db, byText)
+  }
+  let s = byText.get(sql)
+  if (!s) {
+    s = db.prepare(sql).raw(true)
+    byText.set(sql, s)
+  }
+  return s
+}

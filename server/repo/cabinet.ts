@@ -1,6 +1,6 @@
 // The box cabinet: what each user holds, one row per kind of prize and shelf (1 prizes, 4 the safe).
 // Draw games add to it inside their paying transaction; the cabinet actions take from it or move between shelves.
-import { stmt, type Db } from '../db/index'
+import { rawStmt, stmt, type Db } from '../db/index'
 import { fail } from '../errors'
 
 export type Shelf = 1 | 4
@@ -81,6 +81,35 @@ function toItem(r: ItemRow): CabinetItem {
   }
 }
 
+/** A row of COLUMNS as an array (rawStmt). */
+type ItemTuple = [
+  prize_code: string,
+  title: string,
+  imgurl: string,
+  shang_id: number,
+  shang_title: string,
+  value_cents: number,
+  shelf: Shelf,
+  number: number,
+  source: string,
+  created_at: number,
+  updated_at: number,
+]
+
+const fromTuple = (r: ItemTuple): CabinetItem => ({
+  prizeCode: r[0],
+  title: r[1],
+  imgurl: r[2],
+  shangId: r[3],
+  shangTitle: r[4],
+  valueCents: r[5],
+  shelf: r[6],
+  number: r[7],
+  source: r[8],
+  createdAt: r[9],
+  updatedAt: r[10],
+})
+
 export const PRIZE_CODE = /^[A-Za-z0-9_-]{1,40}$/
 
 function checkShelf(shelf: number): asserts shelf is Shelf {
@@ -152,8 +181,9 @@ export function listItems(db: Db, userId: number, opts: ListOptions = {}): Cabin
   const limit = Math.max(1, Math.min(opts.limit ?? 100, 500))
   const offset = Math.max(0, opts.offset ?? 0)
   const sql = keyword === '' ? CABINET_SQL.page : CABINET_SQL.pageNamed
-  const rows = stmt(db, sql).all(...shelfArgs(userId, shelf, keyword), limit, offset) as ItemRow[]
-  return rows.map(toItem)
+  // a shelf page is up to 200 kinds: read as arrays
+  const rows = rawStmt(db, sql).all(...shelfArgs(userId, shelf, keyword), limit, offset) as ItemTuple[]
+  return rows.map(fromTuple)
 }
 
 export function getItem(db: Db, userId: number, prizeCode: string, shelf: Shelf = PRIZE_SHELF): CabinetItem | null {

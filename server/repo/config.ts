@@ -33,9 +33,11 @@ export function configOf(config: string): Record<string, unknown> {
   return out
 }
 
+const CONFIGS_SQL = `SELECT ${CONFIG_COLUMN}`
+
 /** Several values in one read; missing or unreadable ones are left out. */
 export function getConfigs(db: Db, keys: readonly string[]): Record<string, unknown> {
-  const r = stmt(db, `SELECT ${CONFIG_COLUMN}`).get({ keys: JSON.stringify(keys) }) as { config: string }
+  const r = stmt(db, CONFIGS_SQL).get({ keys: JSON.stringify(keys) }) as { config: string }
   return configOf(r.config)
 }
 

@@ -37,8 +37,10 @@ export function levelOf(c: LevelColumns, luckPoints: number): BenefitLevel {
 }
 
 /** Level reached with the given luck points, progress to the next one and the points still missing. */
+const LEVEL_SQL = `SELECT ${levelColumns('@points')}`
+
 export function benefitLevel(db: Db, luckPoints: number): BenefitLevel {
-  const c = stmt(db, `SELECT ${levelColumns('@points')}`).get({ points: luckPoints }) as LevelColumns
+  const c = stmt(db, LEVEL_SQL).get({ points: luckPoints }) as LevelColumns
   return levelOf(c, luckPoints)
 }
 
@@ -92,9 +94,11 @@ export function tasksOf(taskList: string): TaskView[] {
   })
 }
 
+const TASKS_SQL = `SELECT ${taskListColumn('@user')}`
+
 /** Tasks of one type (1 daily, 2 weekly) with the user's progress in the current period. */
 export function listTasks(db: Db, userId: number, type: 1 | 2, now: number): TaskView[] {
-  const r = stmt(db, `SELECT ${taskListColumn('@user')}`).get({ user: userId, type, period: periodKey(type, now) })
+  const r = stmt(db, TASKS_SQL).get({ user: userId, type, period: periodKey(type, now) })
   return tasksOf((r as { task_list: string }).task_list)
 }
 

@@ -103,6 +103,12 @@ export interface AccountCard {
 
 type CardRow = UserRow & { held_gifts: number; task_list: string; config: string } & LevelColumns
 
+// built once: stmt() looks statements up by their text
+const CARD_SQL = `SELECT ${COLUMNS},
+    (SELECT COUNT(*) FROM hy_gifts g WHERE g.user_id = u.id AND g.status = 'held') AS held_gifts,
+    ${levelColumns('u.luck_points')}, ${taskListColumn('u.id')}, ${CONFIG_COLUMN}
+  FROM users u WHERE id = @id`
+
 /**
  * The user card: the user row with the brand red envelopes held, the benefit level, the tasks of one type with the
  * user's progress in the period, and operator values; null for no user. One statement, so it all comes from one
@@ -113,12 +119,12 @@ export function readAccountCard(
   id: number,
   q: { taskType: 1 | 2; period: string; configKeys: readonly string[] },
 ): AccountCard | null {
-  const r = stmt(
-    db,
-    `SELECT ${COLUMNS}, (SELECT COUNT(*) FROM hy_gifts g WHERE g.user_id = u.id AND g.status = 'held') AS held_gifts,
-       ${levelColumns('u.luck_points')}, ${taskListColumn('u.id')}, ${CONFIG_COLUMN}
-     FROM users u WHERE id = @id`,
-  ).get({ id, type: q.taskType, period: q.period, keys: JSON.stringify(q.configKeys) }) as CardRow | undefined
+  const r = stmt(db, CARD_SQL).get({
+    id,
+    type: q.taskType,
+    period: q.period,
+    keys: JSON.stringify(q.configKeys),
+  }) as CardRow | undefined
   if (!r) return null
   return { row: r, level: levelOf(r, r.luck_points), tasks: tasksOf(r.task_list), config: configOf(r.config) }
 }

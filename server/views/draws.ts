@@ -14,7 +14,7 @@ export function winRecordPage(
 ): { category: TierCategory[]; data: WinRecord[] } & PageFields {
   return {
     category: [{ shang_id: '', shang_title: '全部' }, ...tiers],
-    data: p.records.map((r) => winRecord(ctx, { ...r, at: r.createdAt })),
+    data: p.records.map((r) => winRecord(ctx, r)),
     ...pageFields(p.window, p.total),
   }
 }

@@ -1,4 +1,4 @@
-// The one mapping of a prize to its `goodslist_*` record; draw results, win records, the cabinet and shipments
+// The one place a prize becomes its `goodslist_*` record; draw results, win records, the cabinet and shipments
 // add only what is their own.
 import type { HeldPrize, ShippedPrize } from '../../contract/cabinet'
 import type { DrawnPrize, PrizeRecord, WinRecord } from '../../contract/prize'
@@ -25,9 +25,20 @@ export function prizeRecord(ctx: UrlBase, p: PrizeFacts, count: number): PrizeRe
   }
 }
 
+// The records below spell out prizeRecord's fields rather than spread it: a spread with more fields after it takes
+// V8's slow path, and a cabinet page maps 200 prizes.
+
 /** One piece an order drew. */
 export function drawnPrize(ctx: UrlBase, p: PrizeFacts & { prizeCode: string; valueCents: number }): DrawnPrize {
-  return { ...prizeRecord(ctx, p, 1), prize_code: p.prizeCode, goodslist_price: formatCents(p.valueCents) }
+  return {
+    shang_id: p.shangId,
+    shang_title: p.shangTitle,
+    goodslist_title: p.title,
+    goodslist_imgurl: absUrl(ctx, p.imgurl),
+    prize_num: 1,
+    prize_code: p.prizeCode,
+    goodslist_price: formatCents(p.valueCents),
+  }
 }
 
 /** A kind of prize on a cabinet shelf. */
@@ -35,23 +46,42 @@ export function heldPrize(
   ctx: UrlBase,
   p: PrizeFacts & { prizeCode: string; valueCents: number; number: number },
 ): HeldPrize {
-  return { ...prizeRecord(ctx, p, p.number), prize_code: p.prizeCode, goodslist_money: formatCents(p.valueCents) }
+  return {
+    shang_id: p.shangId,
+    shang_title: p.shangTitle,
+    goodslist_title: p.title,
+    goodslist_imgurl: absUrl(ctx, p.imgurl),
+    prize_num: p.number,
+    prize_code: p.prizeCode,
+    goodslist_money: formatCents(p.valueCents),
+  }
 }
 
 /** A kind of prize in a shipment. */
 export function shippedPrize(ctx: UrlBase, p: PrizeFacts & { prizeCode: string; number: number }): ShippedPrize {
-  return { ...prizeRecord(ctx, p, p.number), prize_code: p.prizeCode }
+  return {
+    shang_id: p.shangId,
+    shang_title: p.shangTitle,
+    goodslist_title: p.title,
+    goodslist_imgurl: absUrl(ctx, p.imgurl),
+    prize_num: p.number,
+    prize_code: p.prizeCode,
+  }
 }
 
 /** One line of a game's win records. */
 export function winRecord(
   ctx: UrlBase,
-  p: PrizeFacts & { count: number; at: number; nickname: string; headimg: string | null },
+  p: PrizeFacts & { count: number; createdAt: number; nickname: string; headimg: string | null },
 ): WinRecord {
   return {
     user_info: { nickname: p.nickname, headimg: avatarUrl(ctx, p.headimg) },
-    addtime: formatTime(p.at),
-    ...prizeRecord(ctx, p, p.count),
+    addtime: formatTime(p.createdAt),
+    shang_id: p.shangId,
+    shang_title: p.shangTitle,
+    goodslist_title: p.title,
+    goodslist_imgurl: absUrl(ctx, p.imgurl),
+    prize_num: p.count,
   }
 }
 
