@@ -1,4 +1,4 @@
-import { stmt, type Db } from '../db/index'
+import { rawStmt, stmt, type Db } from '../db/index'
 
 /** One prize kind won in a paid order, as the records keep it. */
 export interface DrawRecordIn {
@@ -59,6 +59,39 @@ const toRecord = (r: RecordRow): DrawRecord => ({
   count: r.count,
   sort: r.sort,
   createdAt: r.created_at,
+})
+
+/** A row of SELECT as an array (rawStmt). */
+type RecordTuple = [
+  order_num: string,
+  user_id: number,
+  nickname: string,
+  headimg: string | null,
+  prize_code: string,
+  shang_id: number,
+  shang_title: string,
+  title: string,
+  imgurl: string,
+  value_cents: number,
+  count: number,
+  sort: number,
+  created_at: number,
+]
+
+const fromTuple = (r: RecordTuple): DrawRecord => ({
+  orderNum: r[0],
+  userId: r[1],
+  nickname: r[2],
+  headimg: r[3],
+  prizeCode: r[4],
+  shangId: r[5],
+  shangTitle: r[6],
+  title: r[7],
+  imgurl: r[8],
+  valueCents: r[9],
+  count: r[10],
+  sort: r[11],
+  createdAt: r[12],
 })
 
 const SELECT = `SELECT d.order_num, d.user_id, u.nickname, u.headimg, d.prize_code, d.shang_id, d.shang_title, d.title,
@@ -130,18 +163,18 @@ function counted(db: Db, s: RecordScope): { n: number; dense: number } {
 export function listDrawRecords(db: Db, s: RecordScope, limit: number, offset: number): DrawRecord[] {
   const all = s.shangId === null
   const { n, dense } = counted(db, s)
-  let rows: RecordRow[]
+  let rows: RecordTuple[]
   if (dense === 1) {
     // newest first: positions n - offset down to n - offset - limit + 1
     const last = n - offset
     if (last < 1) return []
     const sql = all ? DRAW_RECORDS_SQL.positions : DRAW_RECORDS_SQL.positionsOfTier
-    rows = stmt(db, sql).all(...scopeArgs(s), Math.max(1, last - limit + 1), last) as RecordRow[]
+    rows = rawStmt(db, sql).all(...scopeArgs(s), Math.max(1, last - limit + 1), last) as RecordTuple[]
   } else {
     const sql = all ? DRAW_RECORDS_SQL.page : DRAW_RECORDS_SQL.pageOfTier
-    rows = stmt(db, sql).all(...scopeArgs(s), limit, offset) as RecordRow[]
+    rows = rawStmt(db, sql).all(...scopeArgs(s), limit, offset) as RecordTuple[]
   }
-  return rows.map(toRecord)
+  return rows.map(fromTuple)
 }
 
 export function countDrawRecords(db: Db, s: RecordScope): number {

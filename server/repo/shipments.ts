@@ -1,6 +1,6 @@
 // Shipments of cabinet pieces with their pieces and courier timeline.
 import type { CabinetItem } from './cabinet'
-import { stmt, type Db } from '../db/index'
+import { rawStmt, stmt, type Db } from '../db/index'
 
 export type ShipmentStatus = 1 | 2 | 3
 
@@ -288,9 +288,52 @@ export const SHIPMENTS_SQL = {
   total: "SELECT COUNT(*) AS n FROM shipments WHERE user_id = ? AND status = ? AND source = 'cabinet'",
 }
 
+/** A row of COLUMNS as an array (rawStmt). */
+type ShipmentTuple = [
+  id: number,
+  send_num: string,
+  user_id: number,
+  name: string,
+  mobile: string,
+  address: string,
+  message: string,
+  pieces: number,
+  freight_cents: number,
+  order_num: string | null,
+  status: ShipmentStatus,
+  source: ShipmentSource,
+  courier_name: string,
+  courier_number: string,
+  created_at: number,
+  shipped_at: number | null,
+  received_at: number | null,
+  last_event_at: number,
+]
+
+const fromTuple = (r: ShipmentTuple): Shipment => ({
+  id: r[0],
+  sendNum: r[1],
+  userId: r[2],
+  name: r[3],
+  mobile: r[4],
+  address: r[5],
+  message: r[6],
+  pieces: r[7],
+  freightCents: r[8],
+  orderNum: r[9],
+  status: r[10],
+  source: r[11],
+  courierName: r[12],
+  courierNumber: r[13],
+  createdAt: r[14],
+  shippedAt: r[15],
+  receivedAt: r[16],
+  lastEventAt: r[17],
+})
+
 export function listShipments(db: Db, userId: number, status: ShipmentStatus, limit: number, offset: number) {
-  const rows = stmt(db, SHIPMENTS_SQL.page).all(userId, status, limit, offset) as ShipmentRow[]
-  return rows.map(toShipment)
+  const rows = rawStmt(db, SHIPMENTS_SQL.page).all(userId, status, limit, offset) as ShipmentTuple[]
+  return rows.map(fromTuple)
 }
 
 export function countShipments(db: Db, userId: number, status: ShipmentStatus): number {
