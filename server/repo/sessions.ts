@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { stmt, type Db } from '../db/index'
+import { rawStmt, stmt, type Db } from '../db/index'
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
 
@@ -31,13 +31,8 @@ export function createSession(db: Db, userId: number, now: number): string {
   return token
 }
 
-interface SessionRow {
-  id: number
-  public_id: number
-  is_rel: number
-  card_version: number
-  card_epoch: number
-}
+// every authorised call reads it: an array, not a row object
+type SessionTuple = [id: number, public_id: number, is_rel: number, card_version: number, card_epoch: number]
 
 const SESSION_SQL = `SELECT u.id, u.public_id, u.is_rel, u.card_version, (SELECT n FROM card_epoch) AS card_epoch
   FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?`
@@ -45,15 +40,9 @@ const SESSION_SQL = `SELECT u.id, u.public_id, u.is_rel, u.card_version, (SELECT
 export function findSessionUser(db: Db, token: unknown, now: number): SessionUser | null {
   if (typeof token !== 'string' || !TOKEN.test(token)) return null
   const tokenHash = sha256Hex(token)
-  const row = stmt(db, SESSION_SQL).get(tokenHash, now) as SessionRow | undefined
+  const row = rawStmt(db, SESSION_SQL).get(tokenHash, now) as SessionTuple | undefined
   if (!row) return null
-  return {
-    id: row.id,
-    publicId: row.public_id,
-    isRel: row.is_rel === 1,
-    tokenHash,
-    card: { version: row.card_version, epoch: row.card_epoch },
-  }
+  return { id: row[0], publicId: row[1], isRel: row[2] === 1, tokenHash, card: { version: row[3], epoch: row[4] } }
 }
 
 export function deleteSession(db: Db, tokenHash: string): void {
