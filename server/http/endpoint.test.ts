@@ -2,7 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
+import { ApiError, OK_MSG } from '../errors'
 import { endpoint } from '../http/endpoint'
+import { answer } from '../http/schema'
 import { testSettings } from '../settings'
 import { apiClient, loginAs } from '../../testing/server'
 
@@ -179,5 +181,29 @@ describe('malformed input never breaks an endpoint', () => {
         data: { is_exit: 0 },
       })
     }
+  })
+})
+
+describe('answers written by a compiled serializer', () => {
+  const { object, list, text, whole } = answer
+  const SCHEMA = object({ n: whole, name: text, tags: list(text), inner: object({ k: whole }) })
+  // [what the handler returns, the answer text the app receives]
+  it.each([
+    ['declared fields', { n: 1, name: '琥屿 "一" \\ \n', tags: ['a'], inner: { k: 2 } }],
+    ['a field left out and an empty list', { n: 3, tags: [], inner: { k: 0 } }],
+    ['fields the schema does not name', { n: 4, name: 'x', tags: [], inner: { k: 1, extra: [1, '2'] }, more: null }],
+  ])('writes exactly what JSON.stringify writes: %s', async (_what, data) => {
+    const app = makeApp()
+    app.register(async (a) => {
+      endpoint(a, 'compiled_answer', { auth: false, answer: SCHEMA }, () => data)
+      endpoint(a, 'compiled_failure', { auth: false, answer: SCHEMA }, () => {
+        throw new ApiError(0, '出错了')
+      })
+    })
+    const res = await app.inject({ method: 'POST', url: '/api/compiled_answer', payload: {} })
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(res.body).toBe(JSON.stringify({ status: 1, msg: OK_MSG, data }))
+    const failed = await app.inject({ method: 'POST', url: '/api/compiled_failure', payload: {} })
+    expect(failed.body).toBe(JSON.stringify({ status: 0, msg: '出错了', data: null }))
   })
 })

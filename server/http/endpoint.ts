@@ -29,6 +29,11 @@ export interface EndpointOptions<S extends TSchema> {
   messages?: Record<string, string>
   /** Body is multipart/form-data (read it with req.file()); needs the multipart plugin in scope. */
   multipart?: boolean
+  /**
+   * Schema of a success answer's `data` (http/schema.ts `answer`): its envelope is then written by a serializer
+   * compiled from it instead of JSON.stringify, for the endpoints every screen calls.
+   */
+  answer?: object
 }
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]*$/
@@ -59,6 +64,9 @@ export function endpoint<S extends TSchema>(
   const run = handler as (call: Call<Static<S>, SessionUser | null>) => unknown
   if (!NAME.test(name)) throw new Error(`bad endpoint name: ${name}`)
   const schema = (opts.body ?? ANY_OBJECT) as S
+  const envelope = opts.answer
+    ? { type: 'object', properties: { status: { type: 'integer' }, msg: { type: 'string' }, data: opts.answer } }
+    : null
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/api/' + name,
     {
@@ -82,6 +90,10 @@ export function endpoint<S extends TSchema>(
       if (req.validationError) throw fail(validationMessage(req.validationError.validation, opts.messages))
       const result = await run({ body: req.body as Static<S>, user, ctx, req, reply })
       if (result instanceof Answer) return { status: result.status, msg: result.msg, data: result.data ?? null }
+      // compiled once per route and schema (Fastify keeps it); a custom serializer sets no content type itself
+      if (envelope && result != null) {
+        reply.type('application/json; charset=utf-8').serializer(reply.compileSerializationSchema(envelope))
+      }
       return { status: 1, msg: OK_MSG, data: result ?? null }
     },
   )

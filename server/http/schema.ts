@@ -46,3 +46,14 @@ export const orBlank = <T extends TSchema>(schema: T) =>
 export const optional = Type.Optional
 export const union = Type.Union
 export const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
+
+/**
+ * Answer schemas (endpoint's `answer`): what a compiled serializer writes. Every field the answer has must be
+ * declared with its type, or it is written converted to the declared one; fields not declared are still written.
+ */
+export const answer = {
+  object: (properties: Record<string, object>) => ({ type: 'object', properties, additionalProperties: true }),
+  list: (items: object) => ({ type: 'array', items }),
+  text: { type: 'string' },
+  whole: { type: 'integer' },
+} as const

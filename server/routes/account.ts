@@ -2,16 +2,48 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError } from '../errors'
 import { endpoint } from '../http/endpoint'
-import { body, mobile, optional, str } from '../http/schema'
+import { answer, body, mobile, optional, str } from '../http/schema'
 import { accountCard, login, logout } from '../services/account'
 import { sendCode } from '../services/sms'
 import { userInfo, userOther } from '../views/account'
+
+const { object, list, text, whole } = answer
+// contract/account.ts UserAnswer, field by field
+const USER_ANSWER = object({
+  userinfo: object({
+    ID: whole,
+    nickname: text,
+    headimg: text,
+    header_img: text,
+    mobile: text,
+    day: whole,
+    money: text,
+    integral: text,
+    score: whole,
+    coupon: whole,
+    is_rel: whole,
+    vip: whole,
+    quan_yi_level: object({ level: whole, title: text, jindu: whole, cha: whole }),
+  }),
+  other: object({ wx_link: text, recharge: list(text), erweima: text }),
+  task_list: list(
+    object({
+      id: whole,
+      title: text,
+      z_number: whole,
+      percentage: whole,
+      ywc_count: whole,
+      number: whole,
+      is_complete: whole,
+    }),
+  ),
+})
 
 const CODE_MSG = '请输入6位数字验证码'
 const MOBILE_MSG = '请输入正确的11位手机号'
 
 export default async function account(app: FastifyInstance): Promise<void> {
-  endpoint(app, 'user', { auth: true }, ({ user, ctx }) => {
+  endpoint(app, 'user', { auth: true, answer: USER_ANSWER }, ({ user, ctx }) => {
     const card = accountCard(ctx, user)
     if (!card) throw new ApiError(-1, '请先登录')
     return { userinfo: userInfo(ctx, card.row, card.level), other: userOther(ctx, card.config), task_list: card.tasks }
