@@ -99,4 +99,26 @@ describe('mall tab', () => {
     expect(findAll('banner')).toHaveLength(2)
     expect(findAll('mall-category')).toHaveLength(2)
   })
+
+  // the strip keeps its place while the first page loads, so the products below do not jump
+  it.each([
+    ['categories', () => ({ cate: CATE, product: { list: [] } }), 2],
+    ['no categories', () => ({ cate: [], product: { list: [] } }), 0],
+    [
+      'a failure',
+      () => {
+        throw { status: 0, msg: '网络错误' }
+      },
+      0,
+    ],
+  ])('holds the category strip until the first answer: %s', async (_what, answer, shown) => {
+    let release = () => {}
+    server.handlers.product = () => new Promise((resolve) => (release = () => resolve(undefined))).then(answer)
+    tab = await mountTab(Tab3, '/pages/tab/tab3')
+    expect(findAll('mall-categories-pending')).toHaveLength(1)
+    release()
+    await tab.settle()
+    expect(findAll('mall-categories-pending')).toHaveLength(0)
+    expect(findAll('mall-category')).toHaveLength(shown)
+  })
 })
