@@ -17,6 +17,12 @@ describe('deferEntry', () => {
   })
 })
 
+// the test runs in a DOM; this file is type-checked with the build's node types
+const dom = globalThis as unknown as {
+  document: { head: { appendChild(node: unknown): unknown } }
+  requestAnimationFrame(cb: () => void): number
+}
+
 describe('startScript', () => {
   afterEach(() => {
     vi.useRealTimers()
@@ -25,8 +31,10 @@ describe('startScript', () => {
   it('adds the app script once, after the frames or by the fallback, whichever comes first', async () => {
     vi.useFakeTimers()
     // the test document loads no scripts: count what would be added
-    const append = vi.spyOn(document.head, 'appendChild').mockImplementation((node) => node)
-    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => setTimeout(cb, 16) as never)
+    const append = vi.spyOn(dom.document.head, 'appendChild').mockImplementation((node: unknown) => node)
+    const raf = vi
+      .spyOn(dom, 'requestAnimationFrame')
+      .mockImplementation((cb: () => void) => setTimeout(cb, 16) as never)
     new Function(startScript('/assets/index-abc.js'))()
     expect(append).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(50)
@@ -34,7 +42,7 @@ describe('startScript', () => {
     // the fallback fires later too, and must not add a second copy
     await vi.advanceTimersByTimeAsync(1500)
     expect(append).toHaveBeenCalledTimes(1)
-    const script = append.mock.calls[0][0] as HTMLScriptElement
+    const script = append.mock.calls[0][0] as unknown as { type: string; getAttribute(name: string): string | null }
     expect([script.type, script.getAttribute('src')]).toEqual(['module', '/assets/index-abc.js'])
   })
 })
