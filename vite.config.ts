@@ -22,8 +22,8 @@ export default defineConfig(({ mode }) => {
       // back closes the newest popup: every Vant popup reports to the back layers
       popupLayers(),
       entryPreload({ pages: /\/src(\/pages\/tab\/tab\d)\.vue$/, entryPath: '/pages/tab/tab1' }),
-      // the start-up shell draws the asset server's banner frame from the page itself
-      bootShell({ frameSvg: () => NAMED['img/aaa_239.png']() }),
+      // the start-up shell draws the asset server's banner frame and the app's logo from the page itself
+      bootShell({ frameSvg: () => NAMED['img/aaa_239.png'](), iconSvg: () => NAMED['logo.png']() }),
     ],
     // every component is written with setup(): the options API and devtools hooks stay out of the bundle
     define: {

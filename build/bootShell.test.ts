@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { deferEntry, startScript, svgDataUri } from './bootShell'
+import bootShell, { deferEntry, startScript, svgDataUri } from './bootShell'
 
 const ENTRY = '<script type="module" crossorigin src="/assets/index-abc.js"></script>'
 
@@ -54,4 +54,19 @@ it('svgDataUri makes an img source that needs no request and keeps the picture i
   expect(decodeURIComponent(uri.slice('data:image/svg+xml,'.length))).toBe(
     '<svg xmlns="http://www.w3.org/2000/svg"> <rect width="10" height="10" fill="#f80"/> </svg>',
   )
+})
+
+it('fills the frame and the icon with pictures that need no request, and defers the entry only in a build', () => {
+  const html = `<link rel="icon" href="%APP_ICON%"><img src="%BOOT_FRAME%">${ENTRY}`
+  const run = (command: 'build' | 'serve') => {
+    const plugin = bootShell({ frameSvg: () => '<svg id="frame"/>', iconSvg: () => '<svg id="icon"/>' })
+    ;(plugin.configResolved as (c: { command: string }) => void)({ command })
+    return (plugin.transformIndexHtml as { handler: (html: string) => string }).handler(html)
+  }
+  const built = run('build')
+  expect(built).toContain(`href="${svgDataUri('<svg id="icon"/>')}"`)
+  expect(built).toContain(`src="${svgDataUri('<svg id="frame"/>')}"`)
+  expect(built).not.toMatch(/%[A-Z_]+%/)
+  expect(built).not.toContain(ENTRY)
+  expect(run('serve')).toContain(ENTRY)
 })

@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite'
 
 const FRAME_MARK = '%BOOT_FRAME%'
+const ICON_MARK = '%APP_ICON%'
 const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/
 
 /** The picture as an `img` source that needs no request. */
@@ -38,8 +39,11 @@ export function deferEntry(html: string): string {
   )
 }
 
-/** Fills the shell's banner frame and, in a build, defers the start of the app script (see above). */
-export default function bootShell(opts: { frameSvg: () => string }): Plugin {
+/**
+ * Fills the shell's banner frame and the page icon (inlined: a request for the icon would share the first
+ * screen's bandwidth) and, in a build, defers the start of the app script (see above).
+ */
+export default function bootShell(opts: { frameSvg: () => string; iconSvg: () => string }): Plugin {
   let building = false
   return {
     name: 'amber-boot-shell',
@@ -49,7 +53,9 @@ export default function bootShell(opts: { frameSvg: () => string }): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const filled = html.replaceAll(FRAME_MARK, svgDataUri(opts.frameSvg()))
+        const filled = html
+          .replaceAll(FRAME_MARK, svgDataUri(opts.frameSvg()))
+          .replaceAll(ICON_MARK, svgDataUri(opts.iconSvg()))
         return building ? deferEntry(filled) : filled
       },
     },
