@@ -47,11 +47,11 @@ async function start(): Promise<void> {
   await nextTask()
   try {
     await boot()
-    dropBootShell()
     appShown()
   } catch (err) {
-    dropBootShell()
     console.error('at main: the first page failed to open', err)
+  } finally {
+    dropBootShell()
   }
 }
 

@@ -66,39 +66,27 @@ export function tx<T>(db: Db, fn: () => T): T {
   return db.transaction(fn).immediate()
 }
 
-const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+type ByText = Map<string, Database.Statement>
+const statements = new WeakMap<Db, { rows: ByText; arrays: ByText }>()
 
-/** Prepared statement for a constant SQL text, prepared once per connection. Values always go in as bound parameters. */
-export function stmt(db: Db, sql: string): Database.Statement {
-  let byText = statements.get(db)
-  if (!byText) {
-    byText = new Map()
-    statements.set(db, byText)
-  }
+function prepared(db: Db, sql: string, arrays: boolean): Database.Statement {
+  let kept = statements.get(db)
+  if (!kept) statements.set(db, (kept = { rows: new Map(), arrays: new Map() }))
+  const byText = arrays ? kept.arrays : kept.rows
   let s = byText.get(sql)
-  if (!s) {
-    s = db.prepare(sql)
-    byText.set(sql, s)
-  }
+  if (!s) byText.set(sql, (s = arrays ? db.prepare(sql).raw(true) : db.prepare(sql)))
   return s
 }
 
-const rawStatements = new WeakMap<Db, Map<string, Database.Statement>>()
+/** Prepared statement for a constant SQL text, prepared once per connection. Values always go in as bound parameters. */
+export function stmt(db: Db, sql: string): Database.Statement {
+  return prepared(db, sql, false)
+}
 
 /**
  * Like stmt(), answering rows as arrays of the selected columns in order. better-sqlite3 builds a row object column
  * by column, several times slower than an array, which counts on a list of hundreds of rows.
  */
 export function rawStmt(db: Db, sql: string): Database.Statement {
-  let byText = rawStatements.get(db)
-  if (!byText) {
-    byText = new Map()
-    rawStatements.set(db, byText)
-  }
-  let s = byText.get(sql)
-  if (!s) {
-    s = db.prepare(sql).raw(true)
-    byText.set(sql, s)
-  }
-  return s
+  return prepared(db, sql, true)
 }

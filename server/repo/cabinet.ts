@@ -49,37 +49,7 @@ export interface Selection {
   number: number
 }
 
-interface ItemRow {
-  prize_code: string
-  title: string
-  imgurl: string
-  shang_id: number
-  shang_title: string
-  value_cents: number
-  shelf: Shelf
-  number: number
-  source: string
-  created_at: number
-  updated_at: number
-}
-
 const COLUMNS = `prize_code, title, imgurl, shang_id, shang_title, value_cents, shelf, number, source, created_at, updated_at`
-
-function toItem(r: ItemRow): CabinetItem {
-  return {
-    prizeCode: r.prize_code,
-    title: r.title,
-    imgurl: r.imgurl,
-    shangId: r.shang_id,
-    shangTitle: r.shang_title,
-    valueCents: r.value_cents,
-    shelf: r.shelf,
-    number: r.number,
-    source: r.source,
-    createdAt: r.created_at,
-    updatedAt: r.updated_at,
-  }
-}
 
 /** A row of COLUMNS as an array (rawStmt). */
 type ItemTuple = [
@@ -187,11 +157,11 @@ export function listItems(db: Db, userId: number, opts: ListOptions = {}): Cabin
 }
 
 export function getItem(db: Db, userId: number, prizeCode: string, shelf: Shelf = PRIZE_SHELF): CabinetItem | null {
-  const r = stmt(
+  const r = rawStmt(
     db,
     `SELECT ${COLUMNS} FROM cabinet_items WHERE user_id = ? AND prize_code = ? AND shelf = ? AND number > 0`,
-  ).get(userId, prizeCode, shelf) as ItemRow | undefined
-  return r ? toItem(r) : null
+  ).get(userId, prizeCode, shelf) as ItemTuple | undefined
+  return r ? fromTuple(r) : null
 }
 
 /** Pieces held on a shelf, or on both when no shelf is named. */

@@ -66,49 +66,50 @@ export interface Shipment {
   lastEventAt: number
 }
 
-interface ShipmentRow {
-  id: number
-  send_num: string
-  user_id: number
-  name: string
-  mobile: string
-  address: string
-  message: string
-  pieces: number
-  freight_cents: number
-  order_num: string | null
-  status: ShipmentStatus
-  source: ShipmentSource
-  courier_name: string
-  courier_number: string
-  created_at: number
-  shipped_at: number | null
-  received_at: number | null
-  last_event_at: number
-}
-
 const COLUMNS = `id, send_num, user_id, name, mobile, address, message, pieces, freight_cents, order_num, status,
   source, courier_name, courier_number, created_at, shipped_at, received_at, last_event_at`
 
-const toShipment = (r: ShipmentRow): Shipment => ({
-  id: r.id,
-  sendNum: r.send_num,
-  userId: r.user_id,
-  name: r.name,
-  mobile: r.mobile,
-  address: r.address,
-  message: r.message,
-  pieces: r.pieces,
-  freightCents: r.freight_cents,
-  orderNum: r.order_num,
-  status: r.status,
-  source: r.source,
-  courierName: r.courier_name,
-  courierNumber: r.courier_number,
-  createdAt: r.created_at,
-  shippedAt: r.shipped_at,
-  receivedAt: r.received_at,
-  lastEventAt: r.last_event_at,
+/** A row of COLUMNS as an array (rawStmt). */
+type ShipmentTuple = [
+  id: number,
+  send_num: string,
+  user_id: number,
+  name: string,
+  mobile: string,
+  address: string,
+  message: string,
+  pieces: number,
+  freight_cents: number,
+  order_num: string | null,
+  status: ShipmentStatus,
+  source: ShipmentSource,
+  courier_name: string,
+  courier_number: string,
+  created_at: number,
+  shipped_at: number | null,
+  received_at: number | null,
+  last_event_at: number,
+]
+
+const fromTuple = (r: ShipmentTuple): Shipment => ({
+  id: r[0],
+  sendNum: r[1],
+  userId: r[2],
+  name: r[3],
+  mobile: r[4],
+  address: r[5],
+  message: r[6],
+  pieces: r[7],
+  freightCents: r[8],
+  orderNum: r[9],
+  status: r[10],
+  source: r[11],
+  courierName: r[12],
+  courierNumber: r[13],
+  createdAt: r[14],
+  shippedAt: r[15],
+  receivedAt: r[16],
+  lastEventAt: r[17],
 })
 
 export function addEvent(
@@ -174,13 +175,13 @@ export function insertShipment(db: Db, s: NewShipment, x: ShipmentInsert): numbe
 }
 
 export function findShipment(db: Db, id: number): Shipment | null {
-  const r = stmt(db, `SELECT ${COLUMNS} FROM shipments WHERE id = ?`).get(id) as ShipmentRow | undefined
-  return r ? toShipment(r) : null
+  const r = rawStmt(db, `SELECT ${COLUMNS} FROM shipments WHERE id = ?`).get(id) as ShipmentTuple | undefined
+  return r ? fromTuple(r) : null
 }
 
 export function findShipmentBySendNum(db: Db, sendNum: string): Shipment | null {
-  const r = stmt(db, `SELECT ${COLUMNS} FROM shipments WHERE send_num = ?`).get(sendNum) as ShipmentRow | undefined
-  return r ? toShipment(r) : null
+  const r = rawStmt(db, `SELECT ${COLUMNS} FROM shipments WHERE send_num = ?`).get(sendNum) as ShipmentTuple | undefined
+  return r ? fromTuple(r) : null
 }
 
 interface ItemRow {
@@ -208,8 +209,9 @@ const toItem = (r: ItemRow): ShipmentItem => ({
 
 /** The shipment a payment created (its `order_num`). */
 export function findShipmentByOrderNum(db: Db, orderNum: string): Shipment | null {
-  const r = stmt(db, `SELECT ${COLUMNS} FROM shipments WHERE order_num = ?`).get(orderNum) as ShipmentRow | undefined
-  return r ? toShipment(r) : null
+  const r = rawStmt(db, `SELECT ${COLUMNS} FROM shipments WHERE order_num = ?`).get(orderNum) as
+    ShipmentTuple | undefined
+  return r ? fromTuple(r) : null
 }
 
 export function shipmentItems(db: Db, shipmentId: number): ShipmentItem[] {
@@ -287,49 +289,6 @@ export const SHIPMENTS_SQL = {
      AND source = 'cabinet' ORDER BY id DESC LIMIT ? OFFSET ?) ORDER BY id DESC`,
   total: "SELECT COUNT(*) AS n FROM shipments WHERE user_id = ? AND status = ? AND source = 'cabinet'",
 }
-
-/** A row of COLUMNS as an array (rawStmt). */
-type ShipmentTuple = [
-  id: number,
-  send_num: string,
-  user_id: number,
-  name: string,
-  mobile: string,
-  address: string,
-  message: string,
-  pieces: number,
-  freight_cents: number,
-  order_num: string | null,
-  status: ShipmentStatus,
-  source: ShipmentSource,
-  courier_name: string,
-  courier_number: string,
-  created_at: number,
-  shipped_at: number | null,
-  received_at: number | null,
-  last_event_at: number,
-]
-
-const fromTuple = (r: ShipmentTuple): Shipment => ({
-  id: r[0],
-  sendNum: r[1],
-  userId: r[2],
-  name: r[3],
-  mobile: r[4],
-  address: r[5],
-  message: r[6],
-  pieces: r[7],
-  freightCents: r[8],
-  orderNum: r[9],
-  status: r[10],
-  source: r[11],
-  courierName: r[12],
-  courierNumber: r[13],
-  createdAt: r[14],
-  shippedAt: r[15],
-  receivedAt: r[16],
-  lastEventAt: r[17],
-})
 
 export function listShipments(db: Db, userId: number, status: ShipmentStatus, limit: number, offset: number) {
   const rows = rawStmt(db, SHIPMENTS_SQL.page).all(userId, status, limit, offset) as ShipmentTuple[]

@@ -65,19 +65,23 @@ export function closeTopLayer(page: PageEntry | undefined): boolean {
   return false
 }
 
-/** For a popup of our own (not a Vant popup): back closes it while `show` is true. */
-export function useBackLayer(show: Ref<boolean>, close: () => void = () => (show.value = false)): void {
-  const page = usePage()
+/** A layer open while `isOpen()` holds; the returned function closes it for good (at the end of its owner). */
+function followLayer(page: PageEntry | undefined, isOpen: () => unknown, close: () => void): () => void {
   let off: (() => void) | null = null
-  const set = (open: boolean) => {
+  const set = (open: unknown) => {
     if (open && !off) off = openLayer(page, close)
     else if (!open && off) {
       off()
       off = null
     }
   }
-  watch(show, set, { immediate: true })
-  onBeforeUnmount(() => set(false))
+  watch(isOpen, set, { immediate: true })
+  return () => set(false)
+}
+
+/** For a popup of our own (not a Vant popup): back closes it while `show` is true. */
+export function useBackLayer(show: Ref<boolean>, close: () => void = () => (show.value = false)): void {
+  onBeforeUnmount(followLayer(usePage(), () => show.value, close))
 }
 
 // Toasts are popups too, but back must not spend itself on a passing message.
@@ -107,17 +111,13 @@ export function trackPopup(setup: PopupSetup): PopupSetup {
 }
 
 function followShow(props: Record<string, unknown>, ctx: SetupContext): void {
-  const page = inject(PAGE_KEY, undefined)
-  let off: (() => void) | null = null
-  const set = (open: unknown) => {
-    if (open && !off) off = openLayer(page, () => ctx.emit('update:show', false))
-    else if (!open && off) {
-      off()
-      off = null
-    }
-  }
-  watch(() => props.show, set, { immediate: true })
-  onScopeDispose(() => set(false))
+  onScopeDispose(
+    followLayer(
+      inject(PAGE_KEY, undefined),
+      () => props.show,
+      () => ctx.emit('update:show', false),
+    ),
+  )
 }
 
 /** Tests start with no layers. */
