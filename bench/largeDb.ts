@@ -15,7 +15,7 @@ import { loadMigrations, openDb, stmt, type Db } from '../server/db/index'
 import { seed } from '../server/seed/index'
 
 /** Raise when the generated rows change, so old files are not reused. */
-const FILL_VERSION = 2
+const FILL_VERSION = 3
 
 export const LARGE = {
   users: 100_000,
@@ -35,6 +35,7 @@ export const BUSY_BOX = { goodsId: 101, num: 1 }
 export const BUSY_CATEGORY = 1
 
 const FIRST_BULK_USER = 1000
+const BULK_PUBLIC_ID = 200_000
 const DAY = 86_400_000
 /** Bulk users are spread over the rows as FIRST_BULK_USER + (i * SPREAD) % users. */
 const SPREAD = 7919
@@ -86,10 +87,21 @@ function fill(db: Db, now: number, share: Share): void {
   const run = (sql: string, params: Record<string, number> = {}) => db.prepare(sql).run(params)
   const p = { heavy, box: box.id, start }
 
+  // The seed's users draw random public ids, so some may sit in the bulk users' range: they move below it.
+  const bulkIds = [BULK_PUBLIC_ID + 1, BULK_PUBLIC_ID + LARGE.users]
+  const taken = new Set(stmt(db, 'SELECT public_id FROM users').pluck().all() as number[])
+  let free = 100_100
+  for (const id of stmt(db, 'SELECT id FROM users WHERE public_id BETWEEN ? AND ?')
+    .pluck()
+    .all(...bulkIds) as number[]) {
+    while (taken.has(free)) free++
+    stmt(db, 'UPDATE users SET public_id = ? WHERE id = ?').run(free, id)
+    taken.add(free)
+  }
   run(
     `${upTo(LARGE.users)} INSERT INTO users (id, public_id, mobile, nickname, money_cents, integral_cents, score,
        luck_points, created_at)
-     SELECT ${FIRST_BULK_USER} - 1 + i, 200000 + i, '15' || printf('%09d', i), '岛民' || i, (i * 37) % 100000,
+     SELECT ${FIRST_BULK_USER} - 1 + i, ${BULK_PUBLIC_ID} + i, '15' || printf('%09d', i), '岛民' || i, (i * 37) % 100000,
        (i * 53) % 50000, i % 500, (i * 13) % 40000, @start + i * 60000 FROM n WHERE ${ours(ownUser)}`,
     p,
   )

@@ -183,7 +183,9 @@ export async function benchServer(): Promise<void> {
         ` ${pad('large req/s', 11)} ${pad('p99', 5)} ${pad('req/s ×', 8)} ${pad('p99 ×', 6)}  target`,
     )
     let allMet = true
-    for (const c of CASES) {
+    // SERVER_CASES=user,goods narrows the table to those endpoints; `user` against the bare route always runs
+    const only = process.env.SERVER_CASES?.split(',').map((n) => n.trim())
+    for (const c of CASES.filter((c) => !only || only.includes(c.name))) {
       // rows of the page on the base / on the large database: the same page on both
       const rows = `${await check(base, c)}/${await check(big, c)}`
       const [d, l] = await compare(
