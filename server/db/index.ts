@@ -78,6 +78,24 @@ function prepared(db: Db, sql: string, arrays: boolean): Database.Statement {
   return s
 }
 
+/**
+ * Where the database stands: another connection's commit moves `outside` (SQLite's data_version), this connection's
+ * own writes move `own` (rows changed since it opened, rolled back or not). Both equal means nothing changed between.
+ */
+export interface DbMark {
+  outside: number
+  own: number
+}
+
+export function readMark(db: Db): DbMark {
+  return {
+    outside: stmt(db, 'PRAGMA data_version').pluck().get() as number,
+    own: stmt(db, 'SELECT total_changes()').pluck().get() as number,
+  }
+}
+
+export const sameMark = (a: DbMark, b: DbMark): boolean => a.outside === b.outside && a.own === b.own
+
 /** Prepared statement for a constant SQL text, prepared once per connection. Values always go in as bound parameters. */
 export function stmt(db: Db, sql: string): Database.Statement {
   return prepared(db, sql, false)

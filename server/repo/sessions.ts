@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { rawStmt, stmt, type Db } from '../db/index'
+import { rawStmt, readMark, sameMark, stmt, type Db, type DbMark } from '../db/index'
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
 
@@ -32,17 +32,57 @@ export function createSession(db: Db, userId: number, now: number): string {
 }
 
 // every authorised call reads it: an array, not a row object
-type SessionTuple = [id: number, public_id: number, is_rel: number, card_version: number, card_epoch: number]
+type SessionTuple = [
+  id: number,
+  public_id: number,
+  is_rel: number,
+  card_version: number,
+  card_epoch: number,
+  expires_at: number,
+]
 
-const SESSION_SQL = `SELECT u.id, u.public_id, u.is_rel, u.card_version, (SELECT n FROM card_epoch) AS card_epoch
-  FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?`
+const SESSION_SQL = `SELECT u.id, u.public_id, u.is_rel, u.card_version, (SELECT n FROM card_epoch) AS card_epoch,
+  s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?`
+
+interface KeptSession {
+  user: SessionUser
+  expiresAt: number
+  mark: DbMark
+}
+
+/**
+ * Sessions read per connection, by token hash, each with the database's mark at the read: while the mark stands no
+ * connection has written anything, so the session and its card versions are as read. Any write moves it.
+ */
+const kept = new WeakMap<Db, Map<string, KeptSession>>()
+const KEEP_AT_MOST = 10_000
 
 export function findSessionUser(db: Db, token: unknown, now: number): SessionUser | null {
   if (typeof token !== 'string' || !TOKEN.test(token)) return null
+  // inside a transaction a write may not have moved the mark yet, and what is read may be rolled back
+  const mark = db.inTransaction ? null : readMark(db)
+  let sessions = kept.get(db)
+  if (!sessions) kept.set(db, (sessions = new Map()))
   const tokenHash = sha256Hex(token)
+  const k = sessions.get(tokenHash)
+  if (k && mark && sameMark(k.mark, mark) && k.expiresAt > now) return k.user
   const row = rawStmt(db, SESSION_SQL).get(tokenHash, now) as SessionTuple | undefined
-  if (!row) return null
-  return { id: row[0], publicId: row[1], isRel: row[2] === 1, tokenHash, card: { version: row[3], epoch: row[4] } }
+  if (!row) {
+    if (k) sessions.delete(tokenHash)
+    return null
+  }
+  const user = {
+    id: row[0],
+    publicId: row[1],
+    isRel: row[2] === 1,
+    tokenHash,
+    card: { version: row[3], epoch: row[4] },
+  }
+  if (mark) {
+    if (!k && sessions.size >= KEEP_AT_MOST) sessions.delete(sessions.keys().next().value!)
+    sessions.set(tokenHash, { user, expiresAt: row[5], mark })
+  }
+  return user
 }
 
 export function deleteSession(db: Db, tokenHash: string): void {

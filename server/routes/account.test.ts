@@ -134,6 +134,25 @@ describe('login and sessions', () => {
     expect((await call('user', {}, tablet)).status).toBe(1)
   })
 
+  it('refuses a session ended through another connection to the database on the next call', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'amber-session-'))
+    try {
+      const { app, call } = setup({ dbPath: join(dir, 'a.db') })
+      const token = await loginAs(app)
+      const other = await loginAs(app)
+      expect((await call('user', {}, token)).status).toBe(1)
+      expect((await call('user', {}, token)).status).toBe(1)
+      const outside = new Database(join(dir, 'a.db'))
+      outside.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256Hex(token))
+      outside.close()
+      expect(await call('user', {}, token)).toMatchObject({ status: -1, msg: '请先登录' })
+      expect((await call('user', {}, other)).status).toBe(1)
+    } finally {
+      await Promise.all(apps.splice(0).map((a) => a.close()))
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   it.each([
     ['an existing user', '100002', 100002],
     ['nobody', '999999', null],
