@@ -4,11 +4,9 @@ import bootShell, { deferEntry, startScript, svgDataUri } from './bootShell'
 const ENTRY = '<script type="module" crossorigin src="/assets/index-abc.js"></script>'
 
 describe('deferEntry', () => {
-  it('turns the entry script into a preload and a start script for the same file', () => {
+  it('turns the entry script into a start script for the same file, fetched by nothing before it', () => {
     const out = deferEntry(`<head>${ENTRY}</head>`)
-    expect(out).not.toContain(ENTRY)
-    expect(out).toContain('<link rel="modulepreload" crossorigin href="/assets/index-abc.js">')
-    expect(out).toContain(startScript('/assets/index-abc.js'))
+    expect(out).toBe(`<head><script>${startScript('/assets/index-abc.js')}</script></head>`)
   })
 
   it('leaves a page without the entry tag as it is', () => {

@@ -10,12 +10,13 @@ export function svgDataUri(svg: string): string {
 }
 
 /**
- * The app script, fetched from the start but run only once the page has painted: the start-up shell
- * (HTML and the stylesheet alone) shows while the script compiles and the first screen renders.
+ * The app script, fetched and run only once the page has painted: the start-up shell (HTML and the stylesheet
+ * alone) shows first. Fetched alongside the stylesheet, on a slow network it would share the bandwidth and hold the
+ * first paint back (Lighthouse's slow 4G: first paint 1.21 s against 0.76 s), and the app would be ready no sooner.
  * The shell's picture is decoded first, so the painted shell holds it; the second frame means the first one
- * has gone to the screen before the script takes the main thread. `settings.js` is deferred, so it has
- * run by DOMContentLoaded. A hidden page gets no frames and starts at once; a stylesheet that holds the first
- * paint back for a second no longer holds the script.
+ * has gone to the screen before the script is asked for. `settings.js` is deferred, so it has run by
+ * DOMContentLoaded. A hidden page gets no frames and starts at once; a stylesheet that holds the first paint back
+ * for a second no longer holds the script.
  */
 export function startScript(src: string): string {
   return (
@@ -29,14 +30,11 @@ export function startScript(src: string): string {
   )
 }
 
-/** Turns the built entry script tag into a preload and the start script; no tag leaves the page as it is. */
+/** Turns the built entry script tag into the start script; no tag leaves the page as it is. */
 export function deferEntry(html: string): string {
   const m = ENTRY_TAG.exec(html)
   if (!m) return html
-  return html.replace(
-    m[0],
-    `<link rel="modulepreload" crossorigin href="${m[1]}">\n    <script>${startScript(m[1])}</script>`,
-  )
+  return html.replace(m[0], `<script>${startScript(m[1])}</script>`)
 }
 
 /**
