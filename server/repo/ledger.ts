@@ -91,7 +91,24 @@ export interface LedgerRow {
 /** 0 every row, 1 credits only, 2 debits only. */
 export type LedgerFilter = 0 | 1 | 2
 
-const FILTER: Record<LedgerFilter, string> = { 0: '', 1: ' AND delta > 0', 2: ' AND delta < 0' }
+// as written in the index ledger_user_sign (migration 021), so the planner can use it
+const FILTER: Record<LedgerFilter, string> = { 0: '', 1: ' AND sign(delta) = 1', 2: ' AND sign(delta) = -1' }
+const byFilter = (sql: (filter: string) => string): Record<LedgerFilter, string> => ({
+  0: sql(FILTER[0]),
+  1: sql(FILTER[1]),
+  2: sql(FILTER[2]),
+})
+
+/** What a ledger page runs, by filter: a search of the user's rows of one currency in an index. */
+export const LEDGER_SQL = {
+  // the page's ids are stepped over in the index, then only its rows are read
+  page: byFilter(
+    (f) => `SELECT id, delta, title, kind, order_num, created_at FROM ledger WHERE id IN (SELECT id FROM ledger
+     WHERE user_id = ? AND currency = ?${f} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
+     ORDER BY created_at DESC, id DESC`,
+  ),
+  total: byFilter((f) => `SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND currency = ?${f}`),
+}
 
 /** One page of a user's rows in one currency, newest first. */
 export function listLedger(
@@ -102,20 +119,11 @@ export function listLedger(
   limit: number,
   offset: number,
 ): LedgerRow[] {
-  return stmt(
-    db,
-    `SELECT id, delta, title, kind, order_num, created_at FROM ledger
-     WHERE user_id = ? AND currency = ?${FILTER[filter]} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, currency, limit, offset) as LedgerRow[]
+  return stmt(db, LEDGER_SQL.page[filter]).all(userId, currency, limit, offset) as LedgerRow[]
 }
 
 export function countLedger(db: Db, userId: number, currency: Currency, filter: LedgerFilter): number {
-  return (
-    stmt(db, `SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND currency = ?${FILTER[filter]}`).get(
-      userId,
-      currency,
-    ) as { n: number }
-  ).n
+  return (stmt(db, LEDGER_SQL.total[filter]).get(userId, currency) as { n: number }).n
 }
 
 /** Sum of every row of a user's currency; equals the balance when nothing went around the ledger. */

@@ -17,6 +17,7 @@ import {
   PRODUCT_SQL,
   type GoodsOrder,
 } from './goods'
+import { LEDGER_SQL } from './ledger'
 import {
   countShipments,
   itemsOfShipments,
@@ -96,6 +97,10 @@ const PAGED: [string, string, unknown[], string | null][] = [
   ['cabinet shelf total', CABINET_SQL.total, [1, 1], null],
   ['cabinet search page', CABINET_SQL.pageNamed, [1, 1, '小狐', 200, 0], null],
   ['cabinet search total', CABINET_SQL.totalNamed, [1, 1, '小狐'], null],
+  ...([0, 1, 2] as const).flatMap((f): [string, string, unknown[], string | null][] => [
+    [`ledger page, filter ${f}`, LEDGER_SQL.page[f], [1, 'money', 20, 980], f ? 'ledger_user_sign' : 'ledger_user'],
+    [`ledger total, filter ${f}`, LEDGER_SQL.total[f], [1, 'money'], null],
+  ]),
 ]
 
 /** What is wrong with a query's plan: scans of big tables, no index search, a page's ids not from its index. */
