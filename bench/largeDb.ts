@@ -15,7 +15,7 @@ import { loadMigrations, openDb, stmt, type Db } from '../server/db/index'
 import { seed } from '../server/seed/index'
 
 /** Raise when the generated rows change, so old files are not reused. */
-const FILL_VERSION = 3
+const FILL_VERSION = 4
 
 export const LARGE = {
   users: 100_000,
@@ -118,12 +118,13 @@ function fill(db: Db, now: number, share: Share): void {
     p,
   )
 
-  const currency = `CASE i % 3 WHEN 0 THEN 'money' WHEN 1 THEN 'integral' ELSE 'score' END`
+  // the four ledgers the app shows, 5 000 of the heavy user's rows each; one row in four of each is a credit
+  const currency = `CASE i % 4 WHEN 0 THEN 'money' WHEN 1 THEN 'integral' WHEN 2 THEN 'score' ELSE 'spend' END`
   run(
     `${upTo(LARGE.ledger)}
      INSERT INTO ledger (user_id, currency, delta, balance_after, kind, title, order_num, created_at)
      SELECT CASE WHEN i <= ${H.ledger} THEN @heavy ELSE ${someUser} END, ${currency},
-       CASE i % 4 WHEN 0 THEN 1000 ELSE -100 END, (i * 97) % 100000, 'bulk', '抽赏消费', 'BL' || i,
+       CASE (i / 4) % 4 WHEN 0 THEN 1000 ELSE -100 END, (i * 97) % 100000, 'bulk', '抽赏消费', 'BL' || i,
        @start + i * 7000 FROM n WHERE ${ours(`i <= ${H.ledger}`)}`,
     p,
   )

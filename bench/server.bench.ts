@@ -42,9 +42,8 @@ interface Case {
   auth: boolean
 }
 
-// One line per measured call. A ledger endpoint joins with one more line, e.g.
-//   { label: 'profitMoney deep', name: 'profitMoney', body: { page: 500 }, auth: true },
-// the heavy user holds 20 000 ledger rows (about 6 700 per currency) on both databases.
+// One line per measured call. The heavy user holds 5 000 rows in each of the four ledgers on both databases
+// (250 pages of 20; 63 of the credits alone).
 const CASES: Case[] = [
   { label: 'goods p1', name: 'goods', body: { type: BUSY_CATEGORY, page: 1 }, auth: false },
   { label: 'goods p1000', name: 'goods', body: { type: BUSY_CATEGORY, page: 1000 }, auth: false },
@@ -63,6 +62,12 @@ const CASES: Case[] = [
   },
   { label: 'warehouse_send_record p1', name: 'warehouse_send_record', body: { status: 1, page: 1 }, auth: true },
   { label: 'warehouse_send_record p90', name: 'warehouse_send_record', body: { status: 1, page: 90 }, auth: true },
+  { label: 'profitMoney p1', name: 'profitMoney', body: { type: 0, page: 1 }, auth: true },
+  { label: 'profitMoney p200', name: 'profitMoney', body: { type: 0, page: 200 }, auth: true },
+  { label: 'profitMoney credits p50', name: 'profitMoney', body: { type: 1, page: 50 }, auth: true },
+  { label: 'profitIntegral p200', name: 'profitIntegral', body: { type: 0, page: 200 }, auth: true },
+  { label: 'profitScore p200', name: 'profitScore', body: { type: 0, page: 200 }, auth: true },
+  { label: 'profitPay p200', name: 'profitPay', body: { type: 0, page: 200 }, auth: true },
   { label: 'user', name: 'user', body: {}, auth: true },
 ]
 
