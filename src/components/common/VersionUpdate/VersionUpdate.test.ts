@@ -5,7 +5,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { HOT_VERSION_KEY } from '@/platform/device'
 import { useConfigStore } from '@/stores/config'
 import { request } from '../../../../testing/app/apiMock'
-import VersionUpdate, { type VersionAnswer } from './VersionUpdate.vue'
+import VersionUpdate from './VersionUpdate.vue'
+import type { VersionAnswer } from './versionCheck'
 
 const m = vi.hoisted(() => ({
   showToast: vi.fn(),
