@@ -150,9 +150,10 @@ describe('invitations', () => {
     const friendMobile = newMobile()
     await api('send_yzm', { mobile: friendMobile })
     const friend = (await api<string>('login_app', { mobile: friendMobile, code: SMS_CODE, pid: code })).data
+    // a goods no other journey draws from: the others count their boxes' stock
     const order = await api<{ order_num: string }>(
       'orderbuy',
-      { goods_id: 101, goods_num: 1, prize_num: 1, use_money_is: 0, use_integral_is: 0, pay_type: 2 },
+      { goods_id: 105, goods_num: 1, prize_num: 1, use_money_is: 0, use_integral_is: 0, pay_type: 2 },
       friend,
     )
     expect(order.status).toBe(202)
