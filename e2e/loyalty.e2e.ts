@@ -193,16 +193,18 @@ describe('benefits and VIP', () => {
 
 describe('ranking', () => {
   it('shows the podium and the list that real spending makes', async () => {
+    interface Board {
+      top_three: { nickname: string; total_money_copy: string }[]
+      data: unknown[]
+    }
     const token = await loginByApi()
-    const board = (
-      await api<{ top_three: { nickname: string; total_money_copy: string }[]; data: unknown[] }>('ranks', {
-        type: 2,
-        page: 1,
-      })
-    ).data
-    expect(board.top_three).toHaveLength(3)
     const ctx = await session(token)
-    const page = await openAt(ctx, '/pages/ranking/ranking')
+    const page = await ctx.newPage()
+    // other journeys spend meanwhile, so the screen is held to the answer it got, not to an earlier one
+    const answer = page.waitForResponse((r) => r.url().endsWith('/api/ranks'))
+    await page.goto('/#/pages/ranking/ranking')
+    const board = ((await (await answer).json()) as { data: Board }).data
+    expect(board.top_three).toHaveLength(3)
     const places = page.locator('[data-test="rank-place"]')
     // second, first, third from left to right
     await expect
