@@ -87,11 +87,26 @@ export interface DbMark {
   own: number
 }
 
+// data_version is read once per turn of the event loop: the statement's read transaction costs microseconds under
+// load, and the requests of one turn arrived together. Own writes are counted on every call.
+const outsideThisTurn = new Map<Db, number>()
+let forgetQueued = false
+const forget = () => {
+  outsideThisTurn.clear()
+  forgetQueued = false
+}
+
 export function readMark(db: Db): DbMark {
-  return {
-    outside: stmt(db, 'PRAGMA data_version').pluck().get() as number,
-    own: stmt(db, 'SELECT total_changes()').pluck().get() as number,
+  let outside = outsideThisTurn.get(db)
+  if (outside === undefined) {
+    outside = stmt(db, 'PRAGMA data_version').pluck().get() as number
+    outsideThisTurn.set(db, outside)
+    if (!forgetQueued) {
+      forgetQueued = true
+      setImmediate(forget)
+    }
   }
+  return { outside, own: stmt(db, 'SELECT total_changes()').pluck().get() as number }
 }
 
 export const sameMark = (a: DbMark, b: DbMark): boolean => a.outside === b.outside && a.own === b.own

@@ -51,8 +51,9 @@ interface KeptSession {
 }
 
 /**
- * Sessions read per connection, by token hash, each with the database's mark at the read: while the mark stands no
- * connection has written anything, so the session and its card versions are as read. Any write moves it.
+ * Sessions read per connection, by token hash, each with the database's mark at the read: while the mark stands
+ * nothing has been written, so the session and its card versions are as read. A write here moves it at once, another
+ * connection's commit from the next turn of the event loop (see readMark).
  */
 const kept = new WeakMap<Db, Map<string, KeptSession>>()
 const KEEP_AT_MOST = 10_000
