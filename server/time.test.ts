@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { formatTime, parseTime } from './time'
+import { dayKey, formatTime, parseTime } from './time'
 
 describe('parseTime reads the UTC+8 wall clock the app sends', () => {
   it.each([
@@ -26,4 +26,16 @@ describe('parseTime reads the UTC+8 wall clock the app sends', () => {
   ])('refuses %j', (text) => {
     expect(parseTime(text)).toBeNull()
   })
+})
+
+it('dayKey names the UTC+8 day, asked in any order', () => {
+  const asked: [number, string][] = [
+    [Date.UTC(2025, 2, 6, 15, 59, 59, 999), '2025-03-06'],
+    [Date.UTC(2025, 2, 6, 16, 0, 0), '2025-03-07'],
+    [Date.UTC(2025, 2, 7, 15, 59, 59, 999), '2025-03-07'],
+    [Date.UTC(2025, 2, 6, 15, 59, 59, 999), '2025-03-06'],
+    [Date.UTC(2024, 1, 29, 16, 0, 0), '2024-03-01'],
+    [Date.UTC(1969, 11, 31, 16, 0, 0), '1970-01-01'],
+  ]
+  expect(asked.map(([ms]) => dayKey(ms))).toEqual(asked.map(([, key]) => key))
 })

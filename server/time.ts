@@ -7,9 +7,18 @@ export function dayNumber(ms: number): number {
   return Math.floor((ms + OFFSET_MS) / DAY_MS)
 }
 
+// every authorised call asks for today's key more than once: the last day's is kept
+let lastDay = NaN
+let lastKey = ''
+
 /** "2025-03-07" in UTC+8. */
 export function dayKey(ms: number): string {
-  return new Date(ms + OFFSET_MS).toISOString().slice(0, 10)
+  const day = dayNumber(ms)
+  if (day !== lastDay) {
+    lastKey = new Date(day * DAY_MS).toISOString().slice(0, 10)
+    lastDay = day
+  }
+  return lastKey
 }
 
 /** Monday of the week, "W2025-03-03". */
