@@ -15,30 +15,30 @@ export interface PrizeFacts {
   imgurl: string
 }
 
-export function prizeRecord(ctx: UrlBase, p: PrizeFacts, count: number): PrizeRecord {
-  return {
-    shang_id: p.shangId,
-    shang_title: p.shangTitle,
-    goodslist_title: p.title,
-    goodslist_imgurl: absUrl(ctx, p.imgurl),
-    prize_num: count,
-  }
+/**
+ * Writes a prize's shared fields onto `r`, after those it holds. Assigned rather than spread: a spread with fields
+ * after it takes V8's slow path, many times slower, and a cabinet page maps 200 prizes.
+ */
+function withPrize<T extends object>(r: T, ctx: UrlBase, p: PrizeFacts, count: number): T & PrizeRecord {
+  const o = r as T & PrizeRecord
+  o.shang_id = p.shangId
+  o.shang_title = p.shangTitle
+  o.goodslist_title = p.title
+  o.goodslist_imgurl = absUrl(ctx, p.imgurl)
+  o.prize_num = count
+  return o
 }
 
-// The records below spell out prizeRecord's fields rather than spread it: a spread with more fields after it takes
-// V8's slow path, and a cabinet page maps 200 prizes.
+export function prizeRecord(ctx: UrlBase, p: PrizeFacts, count: number): PrizeRecord {
+  return withPrize({}, ctx, p, count)
+}
 
 /** One piece an order drew. */
 export function drawnPrize(ctx: UrlBase, p: PrizeFacts & { prizeCode: string; valueCents: number }): DrawnPrize {
-  return {
-    shang_id: p.shangId,
-    shang_title: p.shangTitle,
-    goodslist_title: p.title,
-    goodslist_imgurl: absUrl(ctx, p.imgurl),
-    prize_num: 1,
-    prize_code: p.prizeCode,
-    goodslist_price: formatCents(p.valueCents),
-  }
+  const r = prizeRecord(ctx, p, 1) as DrawnPrize
+  r.prize_code = p.prizeCode
+  r.goodslist_price = formatCents(p.valueCents)
+  return r
 }
 
 /** A kind of prize on a cabinet shelf. */
@@ -46,27 +46,17 @@ export function heldPrize(
   ctx: UrlBase,
   p: PrizeFacts & { prizeCode: string; valueCents: number; number: number },
 ): HeldPrize {
-  return {
-    shang_id: p.shangId,
-    shang_title: p.shangTitle,
-    goodslist_title: p.title,
-    goodslist_imgurl: absUrl(ctx, p.imgurl),
-    prize_num: p.number,
-    prize_code: p.prizeCode,
-    goodslist_money: formatCents(p.valueCents),
-  }
+  const r = prizeRecord(ctx, p, p.number) as HeldPrize
+  r.prize_code = p.prizeCode
+  r.goodslist_money = formatCents(p.valueCents)
+  return r
 }
 
 /** A kind of prize in a shipment. */
 export function shippedPrize(ctx: UrlBase, p: PrizeFacts & { prizeCode: string; number: number }): ShippedPrize {
-  return {
-    shang_id: p.shangId,
-    shang_title: p.shangTitle,
-    goodslist_title: p.title,
-    goodslist_imgurl: absUrl(ctx, p.imgurl),
-    prize_num: p.number,
-    prize_code: p.prizeCode,
-  }
+  const r = prizeRecord(ctx, p, p.number) as ShippedPrize
+  r.prize_code = p.prizeCode
+  return r
 }
 
 /** One line of a game's win records. */
@@ -74,15 +64,12 @@ export function winRecord(
   ctx: UrlBase,
   p: PrizeFacts & { count: number; createdAt: number; nickname: string; headimg: string | null },
 ): WinRecord {
-  return {
-    user_info: { nickname: p.nickname, headimg: avatarUrl(ctx, p.headimg) },
-    addtime: formatTime(p.createdAt),
-    shang_id: p.shangId,
-    shang_title: p.shangTitle,
-    goodslist_title: p.title,
-    goodslist_imgurl: absUrl(ctx, p.imgurl),
-    prize_num: p.count,
-  }
+  return withPrize(
+    { user_info: { nickname: p.nickname, headimg: avatarUrl(ctx, p.headimg) }, addtime: formatTime(p.createdAt) },
+    ctx,
+    p,
+    p.count,
+  )
 }
 
 export const DEFAULT_AVATAR = 'img/aaa_1.png'
