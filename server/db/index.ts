@@ -78,6 +78,25 @@ function prepared(db: Db, sql: string, arrays: boolean): Database.Statement {
   return s
 }
 
+/** Values kept per connection, at most `max` of them on each; the oldest goes first. */
+export function keptPerConnection<K, V>(max: number) {
+  const maps = new WeakMap<Db, Map<K, V>>()
+  const mapOf = (db: Db): Map<K, V> => {
+    let m = maps.get(db)
+    if (!m) maps.set(db, (m = new Map()))
+    return m
+  }
+  return {
+    get: (db: Db, key: K): V | undefined => maps.get(db)?.get(key),
+    set(db: Db, key: K, value: V): void {
+      const m = mapOf(db)
+      if (m.size >= max && !m.has(key)) m.delete(m.keys().next().value!)
+      m.set(key, value)
+    },
+    delete: (db: Db, key: K): void => void maps.get(db)?.delete(key),
+  }
+}
+
 /**
  * Where the database stands: another connection's commit moves `outside` (SQLite's data_version), this connection's
  * own writes move `own` (rows changed since it opened, rolled back or not). Both equal means nothing changed between.

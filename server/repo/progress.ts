@@ -36,9 +36,9 @@ export function levelOf(c: LevelColumns, luckPoints: number): BenefitLevel {
   return { level, title, jindu, cha: next[2] - luckPoints }
 }
 
-/** Level reached with the given luck points, progress to the next one and the points still missing. */
 const LEVEL_SQL = `SELECT ${levelColumns('@points')}`
 
+/** Level reached with the given luck points, progress to the next one and the points still missing. */
 export function benefitLevel(db: Db, luckPoints: number): BenefitLevel {
   const c = stmt(db, LEVEL_SQL).get({ points: luckPoints }) as LevelColumns
   return levelOf(c, luckPoints)

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { rawStmt, readMark, sameMark, stmt, type Db, type DbMark } from '../db/index'
+import { keptPerConnection, rawStmt, readMark, sameMark, stmt, type Db, type DbMark } from '../db/index'
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
 
@@ -55,21 +55,18 @@ interface KeptSession {
  * nothing has been written, so the session and its card versions are as read. A write here moves it at once, another
  * connection's commit from the next turn of the event loop (see readMark).
  */
-const kept = new WeakMap<Db, Map<string, KeptSession>>()
-const KEEP_AT_MOST = 10_000
+const kept = keptPerConnection<string, KeptSession>(10_000)
 
 export function findSessionUser(db: Db, token: unknown, now: number): SessionUser | null {
   if (typeof token !== 'string' || !TOKEN.test(token)) return null
   // inside a transaction a write may not have moved the mark yet, and what is read may be rolled back
   const mark = db.inTransaction ? null : readMark(db)
-  let sessions = kept.get(db)
-  if (!sessions) kept.set(db, (sessions = new Map()))
   const tokenHash = sha256Hex(token)
-  const k = sessions.get(tokenHash)
+  const k = kept.get(db, tokenHash)
   if (k && mark && sameMark(k.mark, mark) && k.expiresAt > now) return k.user
   const row = rawStmt(db, SESSION_SQL).get(tokenHash, now) as SessionTuple | undefined
   if (!row) {
-    if (k) sessions.delete(tokenHash)
+    kept.delete(db, tokenHash)
     return null
   }
   const user = {
@@ -79,10 +76,7 @@ export function findSessionUser(db: Db, token: unknown, now: number): SessionUse
     tokenHash,
     card: { version: row[3], epoch: row[4] },
   }
-  if (mark) {
-    if (!k && sessions.size >= KEEP_AT_MOST) sessions.delete(sessions.keys().next().value!)
-    sessions.set(tokenHash, { user, expiresAt: row[5], mark })
-  }
+  if (mark) kept.set(db, tokenHash, { user, expiresAt: row[5], mark })
   return user
 }
 

@@ -1,6 +1,6 @@
 // Accounts: the user card's data and SMS login (a new mobile registers, with an inviter when the code is known).
 import type { ServerContext } from '../context'
-import { tx, type Db } from '../db/index'
+import { keptPerConnection, tx, type Db } from '../db/index'
 import { ApiError } from '../errors'
 import { periodKey, recordVisit } from '../repo/progress'
 import { createSession, deleteSession, type SessionUser } from '../repo/sessions'
@@ -17,8 +17,7 @@ interface KeptCard {
 }
 
 /** Cards read per connection, by user; kept while their versions and today's task period stand. */
-const kept = new WeakMap<Db, Map<number, KeptCard>>()
-const KEEP_AT_MOST = 10_000
+const kept = keptPerConnection<number, KeptCard>(10_000)
 
 /**
  * Counts today's visit, then the card, level, today's tasks and the operator's links; null for no user. The card is
@@ -29,16 +28,11 @@ export function accountCard(ctx: ServerContext, user: SessionUser): AccountCard 
   const now = ctx.now()
   recordVisit(ctx.db, user.id, now)
   const period = periodKey(1, now)
-  let cards = kept.get(ctx.db)
-  if (!cards) kept.set(ctx.db, (cards = new Map()))
-  const k = cards.get(user.id)
+  const k = kept.get(ctx.db, user.id)
   if (k && k.version === user.card.version && k.epoch === user.card.epoch && k.period === period) return k.card
   const card = readAccountCard(ctx.db, user.id, { taskType: 1, period, configKeys: OTHER_KEYS })
   // what a transaction reads may still be rolled back
-  if (card && !ctx.db.inTransaction) {
-    if (cards.size >= KEEP_AT_MOST) cards.delete(cards.keys().next().value!)
-    cards.set(user.id, { ...user.card, period, card })
-  }
+  if (card && !ctx.db.inTransaction) kept.set(ctx.db, user.id, { ...user.card, period, card })
   return card
 }
 
