@@ -29,38 +29,6 @@ export interface RecordScope {
   shangId: number | null
 }
 
-interface RecordRow {
-  order_num: string
-  user_id: number
-  nickname: string
-  headimg: string | null
-  prize_code: string
-  shang_id: number
-  shang_title: string
-  title: string
-  imgurl: string
-  value_cents: number
-  count: number
-  sort: number
-  created_at: number
-}
-
-const toRecord = (r: RecordRow): DrawRecord => ({
-  orderNum: r.order_num,
-  userId: r.user_id,
-  nickname: r.nickname,
-  headimg: r.headimg,
-  prizeCode: r.prize_code,
-  shangId: r.shang_id,
-  shangTitle: r.shang_title,
-  title: r.title,
-  imgurl: r.imgurl,
-  valueCents: r.value_cents,
-  count: r.count,
-  sort: r.sort,
-  createdAt: r.created_at,
-})
-
 /** A row of SELECT as an array (rawStmt). */
 type RecordTuple = [
   order_num: string,
@@ -188,6 +156,6 @@ export function hasDrawnGoods(db: Db, userId: number, goodsId: number): boolean 
 
 /** The prizes one order won, in pool order. */
 export function orderDrawRecords(db: Db, orderNum: string): DrawRecord[] {
-  const rows = stmt(db, `${SELECT} WHERE d.order_num = ? ORDER BY d.sort, d.id`).all(orderNum) as RecordRow[]
-  return rows.map(toRecord)
+  const rows = rawStmt(db, `${SELECT} WHERE d.order_num = ? ORDER BY d.sort, d.id`).all(orderNum) as RecordTuple[]
+  return rows.map(fromTuple)
 }
