@@ -44,7 +44,6 @@ export function payWithAlipayWap<T extends PayNowData>(data: T): Promise<T> {
     let fired = false
     // a reload of the web app drops this promise; the stored order is then checked by checkPendingAlipay
     alipayStarted(String(data?.order_num ?? ''))
-    const done = alipayEnded
     const off = onForeground(() => {
       if (fired) return
       fired = true
@@ -53,12 +52,12 @@ export function payWithAlipayWap<T extends PayNowData>(data: T): Promise<T> {
         off()
         request<{ is_exit?: unknown } | null>('find_hfb_zfb_wap', { out_trade_no: data?.order_num }).then(
           (r) => {
-            done()
+            alipayEnded()
             if (Number(r?.is_exit) === 1) resolve(data)
             else reject({ msg: PAY_FAILED })
           },
           (e: unknown) => {
-            done()
+            alipayEnded()
             reject(e)
           },
         )
@@ -71,7 +70,7 @@ export function payWithAlipayWap<T extends PayNowData>(data: T): Promise<T> {
       if (fired) return
       fired = true
       off()
-      done()
+      alipayEnded()
       reject({ msg: PAY_FAILED })
     })
   })
