@@ -66,6 +66,12 @@ export function hideToast(): void {
   messageToast = undefined
 }
 
+/** The app-wide toast: replaces any toast showing, no icon, 1500 ms, blocks touches. */
+export function toast(msg: string): void {
+  hideToast()
+  showToast({ title: msg, icon: 'none', duration: 1500, mask: true })
+}
+
 export function showLoading(opts: { title: string; mask?: boolean }): void {
   loadingToast?.close()
   loadingToast = toastLater({

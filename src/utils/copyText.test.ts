@@ -3,7 +3,7 @@ import { copyText } from './copyText'
 
 const m = vi.hoisted(() => ({ write: vi.fn(), toast: vi.fn(), order: [] as string[] }))
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: m.write }))
-vi.mock('./request', () => ({ toast: m.toast }))
+vi.mock('@/platform/ui', () => ({ toast: m.toast }))
 
 beforeEach(() => {
   m.order.length = 0

@@ -1,5 +1,5 @@
 import { setClipboardData } from '@/platform/clipboard'
-import { toast as showToast } from './request'
+import { toast } from '@/platform/ui'
 
 export interface CopyTextOptions {
   /** false: no "复制成功~" toast */
@@ -16,7 +16,7 @@ export async function copyText(text: string | number, opts: CopyTextOptions = {}
     console.error('at utils/copyText', String(e))
     return false
   }
-  if (opts.toast !== false) showToast('复制成功~')
+  if (opts.toast !== false) toast('复制成功~')
   opts.callback?.()
   return true
 }

@@ -3,12 +3,12 @@
 import { onForeground } from '@/platform/app'
 import { openExternal } from '@/platform/browser'
 import { navigateTo } from '@/platform/navigation'
-import { showToast } from '@/platform/ui'
+import { showToast, toast } from '@/platform/ui'
 import { isWebUrl } from '@/platform/url'
 import { requestWxPay, type SandboxAction, type WxOrderInfo } from '@/platform/wxpay'
 import { useConfigStore } from '@/stores/config'
 import { useUserStore } from '@/stores/user'
-import { alipayEnded, alipayStarted, PAY_FAILED, parseJson, request, send, toast, type PayNowData } from './request'
+import { alipayEnded, alipayStarted, PAY_FAILED, parseJson, request, send, type PayNowData } from './request'
 
 // the API client's log lines, wherever its code lives
 const TAG = 'at utils/request'

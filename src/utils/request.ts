@@ -2,7 +2,7 @@ import { APP_CONFIG } from '@/config/app'
 import { bus } from '@/platform/bus'
 import { isNative } from '@/platform/native'
 import { getSessionValue, removeSessionValue, setSessionValue } from '@/platform/storage'
-import { hideLoading, hideToast, showLoading as showLoadingIndicator, showModal, showToast } from '@/platform/ui'
+import { hideLoading, showLoading as showLoadingIndicator, showModal, toast } from '@/platform/ui'
 import { useConfigStore } from '@/stores/config'
 import { useUserStore } from '@/stores/user'
 import { go } from './go'
@@ -49,12 +49,6 @@ export function __resetRequestState(): void {
   loginPrompting = false
   alipayWaiting = false
   resumedOnce = false
-}
-
-/** The app-wide toast: replaces any toast showing, no icon, 1500 ms, blocks touches. */
-export function toast(msg: string): void {
-  hideToast()
-  showToast({ title: msg, icon: 'none', duration: 1500, mask: true })
 }
 
 function beginLoading(on: boolean): void {

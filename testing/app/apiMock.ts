@@ -3,10 +3,10 @@
 // and answers by endpoint name with `serve`; every call is recorded.
 import { vi } from 'vitest'
 import type { RequestOptions } from '@/utils/request'
+import { toast } from './uiMock'
 
 export const request =
   vi.fn<(name: string, data?: Record<string, unknown>, opts?: RequestOptions) => Promise<unknown>>()
-export const toast = vi.fn<(msg: string) => void>()
 export const uploadImage = vi.fn<(file: unknown, showLoading?: boolean) => Promise<unknown>>()
 export const handleResponseError = vi.fn()
 export const preloadPayments = vi.fn(async () => ({}))

@@ -15,7 +15,7 @@ import { recoveryInfo, selectedPieces, type CabinetItem } from '@/domain/cabinet
 import { addressPicker } from '@/domain/pickers'
 import { openPicker } from '@/platform/picker'
 import { useUserStore } from '@/stores/user'
-import { toast } from '@/utils/request'
+import { toast } from '@/platform/ui'
 
 export function useCabinetActions(items: Ref<CabinetItem[]>, reload: () => void) {
   const user = useUserStore()

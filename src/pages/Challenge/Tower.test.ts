@@ -2,11 +2,13 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { stackPages } from '@/platform/navigation'
 import { getStorageSync } from '@/platform/storage'
-import { serve, toast, type Handler } from '../../../testing/app/apiMock'
+import { serve, type Handler } from '../../../testing/app/apiMock'
+import { toast } from '../../../testing/app/uiMock'
 import { mountScreen, type MountedScreen } from '../../../testing/app/pageKit'
 import Tower from './Tower.vue'
 
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
+vi.mock('@/platform/ui', () => import('../../../testing/app/uiMock'))
 
 let screen: MountedScreen | undefined
 let api: ReturnType<typeof serve>

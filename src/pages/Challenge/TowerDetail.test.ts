@@ -5,6 +5,7 @@ import { mountScreen, type MountedScreen } from '../../../testing/app/pageKit'
 import TowerDetail from './TowerDetail.vue'
 
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
+vi.mock('@/platform/ui', () => import('../../../testing/app/uiMock'))
 
 type Body = Record<string, unknown>
 

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { serve, toast, type FakeServer } from '../../../testing/app/apiMock'
+import { serve, type FakeServer } from '../../../testing/app/apiMock'
+import { toast } from '../../../testing/app/uiMock'
 import { mountScreen, type MountedScreen } from '../../../testing/app/pageKit'
 import BagOrderDetail from './bagOrderDetail.vue'
 
 const m = vi.hoisted(() => ({ copy: vi.fn(async (_t: string) => {}) }))
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
+vi.mock('@/platform/ui', () => import('../../../testing/app/uiMock'))
 vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: m.copy }))
 

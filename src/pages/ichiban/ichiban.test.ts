@@ -1,11 +1,13 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { stackPages } from '@/platform/navigation'
-import { request, toast } from '@/utils/request'
+import { request } from '@/utils/request'
+import { toast } from '../../../testing/app/uiMock'
 import { mountScreen, scrollBox, type MountedScreen, type ScrollBox } from '../../../testing/app/pageKit'
 import Ichiban from './ichiban.vue'
 
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
+vi.mock('@/platform/ui', () => import('../../../testing/app/uiMock'))
 vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
 vi.mock('@/components/common/global-component/global-component.vue', async () => {
   const { defineComponent: define, h: render } = await import('vue')

@@ -4,6 +4,7 @@ import { mountScreen, type MountedScreen } from '../../../testing/app/pageKit'
 import Infinite from './infinite.vue'
 
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
+vi.mock('@/platform/ui', () => import('../../../testing/app/uiMock'))
 vi.mock('@/utils/go', () => ({ go: vi.fn(() => Promise.resolve()) }))
 
 type Body = Record<string, unknown>
@@ -284,7 +285,7 @@ describe('infinite: presenting a purchase', () => {
   it('says "暂无奖品" and shows nothing when the pool is empty', async () => {
     answer(2, { infinite_goodsdetail: () => details(2, { goodslist: [] }) })
     screen = await mountScreen(Infinite, { path: '/pages/infinite/infinite', query: { id: '7' } })
-    const { toast } = await import('../../../testing/app/apiMock')
+    const { toast } = await import('../../../testing/app/uiMock')
     await buy(1)
     expect(toast).toHaveBeenCalledWith('暂无奖品')
     expect(screen.find('reel-overlay').exists()).toBe(false)

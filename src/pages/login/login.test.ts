@@ -6,6 +6,7 @@ import Login from './login.vue'
 import Verify from './components/verify.vue'
 
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
+vi.mock('@/platform/ui', () => import('../../../testing/app/uiMock'))
 vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
 vi.mock('@/components/common/NoticePopup/NoticePopup.vue', async () => {
   const { defineComponent: define, h: render } = await import('vue')

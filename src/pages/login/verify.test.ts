@@ -5,12 +5,14 @@ import { useConfigStore } from '@/stores/config'
 import { useUserStore } from '@/stores/user'
 import { $img1 } from '@/utils/assets'
 import { go } from '@/utils/go'
-import { request, toast } from '@/utils/request'
+import { request } from '@/utils/request'
+import { toast } from '../../../testing/app/uiMock'
 import Verify from './components/verify.vue'
 
 const notice = vi.hoisted(() => ({ open: vi.fn(), close: vi.fn() }))
 
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
+vi.mock('@/platform/ui', () => import('../../../testing/app/uiMock'))
 vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
 vi.mock('@/components/common/NoticePopup/NoticePopup.vue', async () => {
   const { defineComponent: define, h: render } = await import('vue')

@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/stores/user'
 import { go } from '../../../testing/app/goMock'
-import { serve, toast, uploadImage, type FakeServer } from '../../../testing/app/apiMock'
+import { serve, uploadImage, type FakeServer } from '../../../testing/app/apiMock'
+import { toast } from '../../../testing/app/uiMock'
 import { mountScreen, type OpenedScreen } from '../../../testing/app/pageKit'
 import MyInfo from './myInfo.vue'
 import Auth from './auth.vue'
 
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
+vi.mock('@/platform/ui', () => import('../../../testing/app/uiMock'))
 vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
 
 let server: FakeServer

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { serve, toast, type FakeServer } from '../../../testing/app/apiMock'
+import { serve, type FakeServer } from '../../../testing/app/apiMock'
+import { toast } from '../../../testing/app/uiMock'
 import { mountScreen } from '../../../testing/app/pageKit'
 import Synthesis from './synthesis.vue'
 
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
+vi.mock('@/platform/ui', () => import('../../../testing/app/uiMock'))
 
 const TARGETS = [
   { id: 7, imgurl: 't7.png', title: '小狐公仔', money: '39.00' },

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { go } from '@/utils/go'
-import { serve, toast, type FakeServer } from '../../../testing/app/apiMock'
+import { serve, type FakeServer } from '../../../testing/app/apiMock'
+import { toast } from '../../../testing/app/uiMock'
 import { mountScreen, type MountedScreen } from '../../../testing/app/pageKit'
 import CrystalDetail from '../myInfo/crystalMall/crystalDetail.vue'
 import ProductDetails from './productDetails.vue'
 
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
+vi.mock('@/platform/ui', () => import('../../../testing/app/uiMock'))
 vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
 vi.mock('@/components/common/global-component/global-component.vue', async () => {
   const { defineComponent: define, h: render } = await import('vue')

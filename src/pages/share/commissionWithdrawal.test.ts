@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { serve, toast, uploadImage, type FakeServer } from '../../../testing/app/apiMock'
+import { serve, uploadImage, type FakeServer } from '../../../testing/app/apiMock'
+import { toast } from '../../../testing/app/uiMock'
 import { mountScreen, type OpenedScreen } from '../../../testing/app/pageKit'
 import CommissionWithdrawal from './commissionWithdrawal.vue'
 
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
+vi.mock('@/platform/ui', () => import('../../../testing/app/uiMock'))
 
 let server: FakeServer
 let s: OpenedScreen

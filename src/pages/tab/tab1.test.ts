@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navState, showTabBar } from '@/platform/navigation'
 import { useUserStore } from '@/stores/user'
 import { TICK_MS } from '@/components/goods/Carousel3D/carouselMath'
-import { serve, toast, type FakeServer } from '../../../testing/app/apiMock'
+import { serve, type FakeServer } from '../../../testing/app/apiMock'
+import { toast } from '../../../testing/app/uiMock'
 import { mountTab, type MountedTab } from '../../../testing/app/tabKit'
 import Tab1 from './tab1.vue'
 // the popups are loaded on demand; loaded here, they are there when the tab asks
@@ -12,6 +13,7 @@ import '@/components/common/RichText/RichText.vue'
 import { go } from '../../../testing/app/goMock'
 
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
+vi.mock('@/platform/ui', () => import('../../../testing/app/uiMock'))
 vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
 
 const PATH = '/pages/tab/tab1'

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/stores/user'
 import { go } from '../../../testing/app/goMock'
-import { serve, toast, type FakeServer } from '../../../testing/app/apiMock'
+import { serve, type FakeServer } from '../../../testing/app/apiMock'
+import { toast } from '../../../testing/app/uiMock'
 import { mountTab, type MountedTab } from '../../../testing/app/tabKit'
 import Tab5 from './tab5.vue'
 
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
+vi.mock('@/platform/ui', () => import('../../../testing/app/uiMock'))
 vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
 
 const TASKS = [

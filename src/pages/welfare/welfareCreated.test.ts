@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { serve, toast, type FakeServer } from '../../../testing/app/apiMock'
+import { serve, type FakeServer } from '../../../testing/app/apiMock'
+import { toast } from '../../../testing/app/uiMock'
 import { mountScreen, type MountedScreen } from '../../../testing/app/pageKit'
 import { stackPages, tabPages } from '@/platform/navigation'
 import WelfareCreated from './welfareCreated.vue'
 
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
+vi.mock('@/platform/ui', () => import('../../../testing/app/uiMock'))
 
 let server: FakeServer
 let screen: MountedScreen | undefined

@@ -6,12 +6,14 @@ import ZNumberBox from '@/components/common/z-number-box/z-number-box.vue'
 import { bus } from '@/platform/bus'
 import { useUserStore } from '@/stores/user'
 import { go } from '@/utils/go'
-import { request, toast } from '@/utils/request'
+import { request } from '@/utils/request'
+import { toast } from '../../../../testing/app/uiMock'
 import { hostScreen, startApp } from '../../../../testing/app/pageKit'
 import OrderConfirmPopup from './OrderConfirmPopup.vue'
 import { AGREE_KEY, type NumberBoxRange, type OrderInfo } from './types'
 
 vi.mock('@/utils/request', () => import('../../../../testing/app/apiMock'))
+vi.mock('@/platform/ui', () => import('../../../../testing/app/uiMock'))
 vi.mock('@/utils/go', () => import('../../../../testing/app/goMock'))
 
 const requestMock = vi.mocked(request)

@@ -2,11 +2,13 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/stores/user'
-import { request, toast } from '@/utils/request'
+import { request } from '@/utils/request'
+import { toast } from '../../../../testing/app/uiMock'
 import { drawApi } from '@/api/draws'
 import { usePurchase, type PurchaseConfig } from './usePurchase'
 
 vi.mock('@/utils/request', () => import('../../../../testing/app/apiMock'))
+vi.mock('@/platform/ui', () => import('../../../../testing/app/uiMock'))
 
 const requestMock = vi.mocked(request)
 const toastMock = vi.mocked(toast)

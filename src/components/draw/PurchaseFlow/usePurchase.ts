@@ -36,7 +36,7 @@ import type { PrizeResult, WinPopupHandle } from '@/components/draw/WinPopup/typ
 import type { DrawApi } from '@/api/draws'
 import type { DrawnPrizes } from '../../../../contract/draws'
 import { useUserStore } from '@/stores/user'
-import { toast } from '@/utils/request'
+import { toast } from '@/platform/ui'
 
 type HandleRef<T> = Ref<T | null | undefined> | (() => T | null | undefined)
 

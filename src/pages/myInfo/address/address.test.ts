@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { joinAddress } from '@/domain/address'
-import { serve, toast, type FakeServer } from '../../../../testing/app/apiMock'
+import { serve, type FakeServer } from '../../../../testing/app/apiMock'
+import { toast } from '../../../../testing/app/uiMock'
 import { mountScreen, type MountedScreen } from '../../../../testing/app/pageKit'
 import AddressList from './address.vue'
 import { go } from '../../../../testing/app/goMock'
 import { addressRecord } from '../../../../testing/app/fixtures'
 
 vi.mock('@/utils/request', () => import('../../../../testing/app/apiMock'))
+vi.mock('@/platform/ui', () => import('../../../../testing/app/uiMock'))
 vi.mock('@/utils/go', () => import('../../../../testing/app/goMock'))
 
 const HOME = addressRecord({ id: 3 })

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { serve, toast, type FakeServer } from '../../../../testing/app/apiMock'
+import { serve, type FakeServer } from '../../../../testing/app/apiMock'
+import { toast } from '../../../../testing/app/uiMock'
 import { mountScreen, type OpenedScreen } from '../../../../testing/app/pageKit'
 import { deepLinkTarget, isOpenableLink } from '@/utils/deepLink'
 import { brandShareUrl } from '@/utils/share'
@@ -7,6 +8,7 @@ import HyGift from './hyGift.vue'
 import SendGift from './SendGift.vue'
 
 vi.mock('@/utils/request', () => import('../../../../testing/app/apiMock'))
+vi.mock('@/platform/ui', () => import('../../../../testing/app/uiMock'))
 
 let server: FakeServer
 let s: OpenedScreen

@@ -5,6 +5,7 @@ import OrderDetail from './orderDetail.vue'
 
 const m = vi.hoisted(() => ({ copy: vi.fn(async (_t: string) => {}) }))
 vi.mock('@/utils/request', () => import('../../../../testing/app/apiMock'))
+vi.mock('@/platform/ui', () => import('../../../../testing/app/uiMock'))
 vi.mock('@/utils/go', () => import('../../../../testing/app/goMock'))
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: m.copy }))
 vi.mock('@/components/common/global-component/global-component.vue', async () => {
