@@ -6,7 +6,7 @@ import { closeTopLayer, hasLayer, onLayersChange, resetLayers } from './backLaye
 import { EventChannel } from './eventChannel'
 import { parseUrl, type Query } from './query'
 
-export type HookKind = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'reachBottom' | 'scroll'
+export type HookKind = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'reachBottom'
 type Hook = (arg?: unknown) => void
 
 export interface PageEntry {
@@ -68,7 +68,6 @@ function emptyHooks(): PageEntry['hooks'] {
     hide: new Set(),
     unload: new Set(),
     reachBottom: new Set(),
-    scroll: new Set(),
   }
 }
 

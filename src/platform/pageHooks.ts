@@ -24,8 +24,6 @@ export const onPageReady = (fn: () => void) => register('ready', () => fn())
 export const onPageHide = (fn: () => void) => register('hide', () => fn())
 export const onPageUnload = (fn: () => void) => register('unload', () => fn())
 export const onReachBottom = (fn: () => void) => register('reachBottom', () => fn())
-export const onPageScroll = (fn: (e: { scrollTop: number }) => void) =>
-  register('scroll', (e) => fn(e as { scrollTop: number }))
 
 /** The channel to the screen that opened this page with events, if any. */
 export function useEventChannel(): EventChannel | undefined {

@@ -141,10 +141,3 @@ export function showModal(opts: {
     )
   })
 }
-
-export function closeAllToasts(): void {
-  messageToast?.close()
-  loadingToast?.close()
-  vant?.closeToast(true)
-  messageToast = loadingToast = undefined
-}

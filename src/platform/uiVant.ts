@@ -8,4 +8,4 @@ import 'vant/es/dialog/style'
 // never closes a running loading indicator.
 allowMultipleToast(true)
 
-export { closeDialog, closeToast, showDialog, showToast } from 'vant'
+export { closeDialog, showDialog, showToast } from 'vant'

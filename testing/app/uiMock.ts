@@ -14,4 +14,3 @@ export const toast = vi.fn<typeof ui.toast>((msg) => {
 export const showLoading = vi.fn<typeof ui.showLoading>()
 export const hideLoading = vi.fn<typeof ui.hideLoading>()
 export const showModal = vi.fn<typeof ui.showModal>(async () => ({ confirm: false, cancel: true }))
-export const closeAllToasts = vi.fn<typeof ui.closeAllToasts>()

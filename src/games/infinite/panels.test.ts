@@ -9,7 +9,6 @@ import {
   NO_LORD,
   orderInfoOf,
   recordBadge,
-  withPage,
 } from './panels'
 
 describe('lucky star screen', () => {
@@ -47,10 +46,7 @@ describe('lord panel and popup', () => {
     expect(NO_LORD.nickname).toBe('暂无领主')
   })
 
-  it('pages: page 1 replaces, later pages append; tabs ask for type 1 and 2', () => {
-    expect(withPage(['a', 'b'], 1, ['c'])).toEqual(['c'])
-    expect(withPage(['a'], 3, ['b'])).toEqual(['a', 'b'])
-    expect(withPage(['a'], 2, undefined)).toEqual(['a'])
+  it('tabs ask for type 1 and 2', () => {
     expect([lordListType(0), lordListType(1)]).toEqual([1, 2])
   })
 

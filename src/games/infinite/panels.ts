@@ -46,11 +46,6 @@ export function nextLord(prev: Lord, answer: { king_user?: Partial<Lord> | null 
   }
 }
 
-/** Page 1 replaces the list, later pages are appended. */
-export function withPage<T>(list: readonly T[], page: number, rows: readonly T[] | undefined): T[] {
-  return page === 1 ? [...(rows ?? [])] : [...list, ...(rows ?? [])]
-}
-
 /** The lord popup's list request: tab 0 challengers (type 1), tab 1 past lords (type 2). */
 export const lordListType = (tab: 0 | 1): 1 | 2 => (tab === 0 ? 1 : 2)
 

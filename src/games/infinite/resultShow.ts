@@ -107,5 +107,3 @@ export function createResultShow(o: ResultShowOptions) {
     },
   }
 }
-
-export type ResultShow = ReturnType<typeof createResultShow>

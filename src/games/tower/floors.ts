@@ -4,7 +4,6 @@ export const FLOOR_COUNT = 10
 export const FLOOR_CLOSED = '当前关卡未开放'
 /** Wait for the floors to slide in before scrolling to the current one. */
 export const SCROLL_DELAY_MS = 800
-export const SCROLL_MS = 300
 
 export const FLOOR_PICTURES = {
   closed: 'img/aaa_114.png',

@@ -207,5 +207,3 @@ export function usePurchase<A extends object = DrawnPrizes>(config: PurchaseConf
     confirm,
   }
 }
-
-export type Purchase = ReturnType<typeof usePurchase>
