@@ -1,41 +1,20 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
-import { testSettings, type Settings } from '../settings'
+import { describe, expect, it } from 'vitest'
+import type { Settings } from '../settings'
 import { QUANTITY_MSG } from '../services/infinite'
-import { answerSandboxPay, apiClient, loginAs, manualClock } from '../../testing/server'
+import { answerSandboxPay, withServer } from '../../testing/server'
 
 // demo goods: 201 plain (9.90), 205 lord mode with a seated lord (19.90), 208 lucky star (9.90)
 const PLAIN = 201
 const LORD = 205
 const LUCKY = 208
 
-const apps: FastifyInstance[] = []
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((a) => a.close()))
-})
+const servers = withServer()
 
-let mobileSeq = 0
 async function setup(overrides: Partial<Settings> = {}) {
-  const clock = manualClock()
-  const app = buildServer(testSettings(overrides), { now: clock.now })
-  apps.push(app)
+  const { app, db, call, player: login } = servers.start({ settings: overrides })
   await app.ready()
-  const db = app.amber.db
-  const call = apiClient(app)
-  async function player(moneyCents = 0) {
-    const mobile = '135' + String(++mobileSeq).padStart(8, '0')
-    const token = await loginAs(app, mobile)
-    const { id } = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }
-    db.prepare('UPDATE users SET money_cents = ? WHERE id = ?').run(moneyCents, id)
-    const balances = () =>
-      db.prepare('SELECT money_cents AS money, integral_cents AS integral FROM users WHERE id = ?').get(id) as {
-        money: number
-        integral: number
-      }
-    return { token, id, balances }
-  }
+  const player = (moneyCents = 0) => login({ money: moneyCents })
   const pieces = (userId: number) =>
     (
       db
