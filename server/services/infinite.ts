@@ -112,7 +112,7 @@ export interface InfiniteOrder {
   now: number
 }
 
-export interface DrawOutcome {
+export interface InfiniteOutcome {
   /** the buyer's pieces, one entry per kind in first-drawn order: what the cabinet and the win records receive */
   prizes: WonPrize[]
   /** prize ids in draw order */
@@ -141,7 +141,7 @@ const toCabinet = (p: repo.PrizeRow, count: number): PrizeIn => ({
  * re-checks the goods, so an order paid after the goods left sale is refused and rolls back. The buyer's pieces
  * are returned, not delivered: the caller puts them in the cabinet.
  */
-export function completeOrder(db: Db, order: InfiniteOrder, pick: PickFn): DrawOutcome {
+export function completeOrder(db: Db, order: InfiniteOrder, pick: PickFn): InfiniteOutcome {
   if (!Number.isInteger(order.count) || order.count < MIN_DRAWS || order.count > MAX_DRAWS) throw fail(QUANTITY_MSG)
   const { goods, prizes } = loadPlayable(db, order.goodsId)
   const { now, userId: buyer, orderNum } = order
@@ -158,7 +158,7 @@ export function completeOrder(db: Db, order: InfiniteOrder, pick: PickFn): DrawO
   let issue = luckyPrize
     ? (repo.openIssue(db, goods.id) ?? repo.createIssue(db, goods.id, goods.luckyThreshold, now))
     : null
-  const awards: DrawOutcome['awards'] = []
+  const awards: InfiniteOutcome['awards'] = []
 
   const lastOfTier = new Map<number, number>()
   const won = new Map<number, { prize: repo.PrizeRow; count: number }>()
@@ -219,7 +219,7 @@ export function completeOrder(db: Db, order: InfiniteOrder, pick: PickFn): DrawO
     }
   }
 
-  const credits: DrawOutcome['credits'] = []
+  const credits: InfiniteOutcome['credits'] = []
   for (const [lordUser, draws] of credited) {
     const cents = draws * goods.lingzhuFanCents
     if (cents > 0) {
