@@ -124,4 +124,4 @@ export function manualClock(start = Date.UTC(2025, 0, 6, 2, 0, 0)) {
 
 export type ManualClock = ReturnType<typeof manualClock>
 
-export { withServer, type Player, type PlayerOptions, type ServerOptions, type RunningServer } from './withServer'
+export { withServer, type TestPlayer, type PlayerOptions, type ServerOptions, type RunningServer } from './withServer'

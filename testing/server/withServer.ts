@@ -29,7 +29,7 @@ export interface PlayerOptions {
   integral?: number
 }
 
-export interface Player {
+export interface TestPlayer {
   mobile: string
   token: string
   id: number
@@ -46,7 +46,7 @@ export interface RunningServer {
   clock: ManualClock
   call: ApiCall
   /** Logs a user in through the real endpoints. */
-  player: (options?: PlayerOptions) => Promise<Player>
+  player: (options?: PlayerOptions) => Promise<TestPlayer>
   close: () => Promise<void>
 }
 
@@ -57,7 +57,7 @@ const freshMobile = () => '135' + String(++mobileSeq).padStart(8, '0')
 function running(app: FastifyInstance, clock: ManualClock): RunningServer {
   const db = app.amber.db
   const call = apiClient(app)
-  async function player(options: PlayerOptions = {}): Promise<Player> {
+  async function player(options: PlayerOptions = {}): Promise<TestPlayer> {
     const mobile = options.mobile ?? freshMobile()
     const token = await loginAs(app, mobile, options.pid)
     const row = db.prepare('SELECT id, public_id FROM users WHERE mobile = ?').get(mobile) as {
