@@ -13,7 +13,7 @@ import { fail } from '../errors'
 import { addPrizes, type PrizeIn } from '../repo/cabinet'
 import { adjustBalance } from '../repo/ledger'
 import * as repo from '../repo/infinite'
-import { registerDrawGame, type DrawOrderBody, type WonPrize } from './drawOrders'
+import { registerDrawGame, type DrawOrderFields, type WonPrize } from './drawOrders'
 import { pickWeighted, type Rng } from './random'
 
 export const INFINITE_KIND = 'infinite'
@@ -254,7 +254,7 @@ interface InfinitePayload {
 }
 
 /** The infinite draw as a draw-order game: priced from stored data, drawn inside the paying transaction. */
-export const infiniteGame = registerDrawGame<DrawOrderBody, InfinitePayload>({
+export const infiniteGame = registerDrawGame<DrawOrderFields, InfinitePayload>({
   kind: INFINITE_KIND,
   title: '无限赏',
   price(ctx: ServerContext, userId, body) {
@@ -275,7 +275,7 @@ function checkPage(page: unknown): number {
   return page
 }
 
-export interface TierGroup {
+export interface PoolTierGroup {
   shangId: number
   shangTitle: string
   weight: number
@@ -285,7 +285,7 @@ export interface TierGroup {
 export interface GoodsDetailState {
   goods: repo.InfiniteGoodsRow
   /** tiers in the order their first prize appears */
-  tiers: TierGroup[]
+  tiers: PoolTierGroup[]
   totalWeight: number
   luckyPrize: repo.PrizeRow | null
   lastAwards: repo.AwardRow[]
@@ -295,7 +295,7 @@ export function goodsDetail(db: Db, goodsId: unknown): GoodsDetailState {
   const goods = isId(goodsId) ? repo.findGoods(db, goodsId) : null
   if (!goods) throw fail(GOODS_MSG)
   const prizes = repo.listPrizes(db, goods.id)
-  const tiers = new Map<number, TierGroup>()
+  const tiers = new Map<number, PoolTierGroup>()
   for (const p of prizes) {
     let t = tiers.get(p.shangId)
     if (!t) tiers.set(p.shangId, (t = { shangId: p.shangId, shangTitle: p.shangTitle, weight: 0, prizes: [] }))
