@@ -6,7 +6,7 @@ import { cryptoRng } from '../services/random'
 import type { Db } from '../db/index'
 import { drawPrizes } from '../services/ichiban'
 import { createIchiban, type PrizeSeed } from '../seed/ichiban'
-import { answerSandboxPay, loginAs, withServer } from '../../testing/server'
+import { answerSandboxPay, drawOrder, loginAs, withServer } from '../../testing/server'
 
 const DAY = 86_400_000
 
@@ -52,16 +52,8 @@ async function setup() {
   const box80 = addGoods(db, 9001, 10_00)
   const locked = addGoods(db, 9002, 10_00, { lock: true })
   const player = (moneyCents = 0, integralCents = 0) => login({ money: moneyCents, integral: integralCents })
-  const order = (goods_id: number, goods_num: number, prize_num: number, extra: Record<string, unknown> = {}) => ({
-    goods_id,
-    goods_num,
-    prize_num,
-    use_money_is: 1,
-    use_integral_is: 0,
-    coupon_id: '',
-    pay_type: 1,
-    ...extra,
-  })
+  const order = (goods_id: number, goods_num: number, prize_num: number, extra: Record<string, unknown> = {}) =>
+    drawOrder({ goods_id, goods_num, prize_num, ...extra })
   const surplus = (boxId: number) =>
     (db.prepare('SELECT SUM(surplus) AS n FROM ichiban_stock WHERE box_id = ?').get(boxId) as { n: number }).n
   const confirmPage = (orderNum: string) => answerSandboxPay(app, orderNum)

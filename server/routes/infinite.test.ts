@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Settings } from '../settings'
 import { QUANTITY_MSG } from '../services/infinite'
-import { answerSandboxPay, withServer } from '../../testing/server'
+import { answerSandboxPay, drawOrder, withServer } from '../../testing/server'
 
 // demo goods: 201 plain (9.90), 205 lord mode with a seated lord (19.90), 208 lucky star (9.90)
 const PLAIN = 201
@@ -21,15 +21,8 @@ async function setup(overrides: Partial<Settings> = {}) {
         .prepare("SELECT COALESCE(SUM(number), 0) AS n FROM cabinet_items WHERE user_id = ? AND source = 'infinite'")
         .get(userId) as { n: number }
     ).n
-  const order = (goods_id: number, prize_num: unknown, extra: Record<string, unknown> = {}) => ({
-    goods_id,
-    prize_num,
-    use_money_is: 1,
-    use_integral_is: 0,
-    coupon_id: '',
-    pay_type: 2,
-    ...extra,
-  })
+  const order = (goods_id: number, prize_num: unknown, extra: Record<string, unknown> = {}) =>
+    drawOrder({ goods_id, prize_num, pay_type: 2, ...extra })
   return { app, db, call, player, pieces, order }
 }
 

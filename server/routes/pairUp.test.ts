@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Rng } from '../services/random'
 import { MSG } from '../services/pairUp'
-import { answerSandboxPay, withServer } from '../../testing/server'
+import { answerSandboxPay, drawOrder, withServer } from '../../testing/server'
 
 // The demo goods 1201: six prizes, boards of 18 cards, a wish card every 3 board pairs.
 const GOODS = 1201
@@ -20,15 +20,7 @@ async function setup() {
     const p = await login({ money: moneyCents })
     return { ...p, money: () => p.balances().money }
   }
-  const order = (extra: Record<string, unknown> = {}) => ({
-    goods_id: GOODS,
-    prize_num: 1,
-    use_money_is: 1,
-    use_integral_is: 0,
-    coupon_id: '',
-    pay_type: 1,
-    ...extra,
-  })
+  const order = (extra: Record<string, unknown> = {}) => drawOrder({ goods_id: GOODS, prize_num: 1, ...extra })
   /** Everything a step could change. */
   const snapshot = () => ({
     periods: db.prepare('SELECT * FROM pairup_periods ORDER BY id').all(),

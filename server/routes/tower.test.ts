@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Rng } from '../services/random'
 import { MSG } from '../services/tower'
-import { answerSandboxPay, withServer } from '../../testing/server'
+import { answerSandboxPay, drawOrder, withServer } from '../../testing/server'
 
 // The demo tower 1101 at 10.00 a draw. Each floor's tiers weigh 2, 8, 30 and 60 (of 100); the third holds the
 // climb-up card first, the fourth the climb-down card first (from floor 2 on).
@@ -42,16 +42,8 @@ async function setup() {
       }[]
     return { ...p, setFloor, cabinet }
   }
-  const order = (num: number, prize_num: number, extra: Record<string, unknown> = {}) => ({
-    goods_id: GOODS,
-    num,
-    prize_num,
-    use_money_is: 1,
-    use_integral_is: 0,
-    coupon_id: '',
-    pay_type: 1,
-    ...extra,
-  })
+  const order = (num: number, prize_num: number, extra: Record<string, unknown> = {}) =>
+    drawOrder({ goods_id: GOODS, num, prize_num, ...extra })
   /** Orders draws with the given rng answers and reads the result as the screen does. */
   async function play(who: { token: string }, num: number, script: number[], count = script.length / 2) {
     app.amber.rng = scripted(script)

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Db } from '../db/index'
 import { createIchiban } from '../seed/ichiban'
-import { answerSandboxPay, withServer } from '../../testing/server'
+import { answerSandboxPay, drawOrder, withServer } from '../../testing/server'
 import { FIRST_DRAW_TAKEN } from './drawOrders'
 
 const HALF = 9101
@@ -40,16 +40,8 @@ async function setup() {
         .prepare('SELECT COALESCE(SUM(count), 0) AS n FROM draw_records WHERE user_id = ? AND goods_id = ?')
         .get(userId, goodsId) as { n: number }
     ).n
-  const order = (goods_id: number, prize_num: number, extra: Record<string, unknown> = {}) => ({
-    goods_id,
-    goods_num: 1,
-    prize_num,
-    use_money_is: 1,
-    use_integral_is: 0,
-    coupon_id: '',
-    pay_type: 2,
-    ...extra,
-  })
+  const order = (goods_id: number, prize_num: number, extra: Record<string, unknown> = {}) =>
+    drawOrder({ goods_id, goods_num: 1, prize_num, pay_type: 2, ...extra })
   const quote = async (goodsId: number, n: number, extra: Record<string, unknown> = {}) =>
     (await call('ordermoney', order(goodsId, n, extra), token)).data
   const buy = (goodsId: number, n: number, extra: Record<string, unknown> = {}) =>

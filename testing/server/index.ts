@@ -94,6 +94,15 @@ export async function uploadPicture(app: FastifyInstance, token: string): Promis
   return res.json().data
 }
 
+/** A draw order's body as the app sends it (balance first, no 琥屿币, no coupon, pay type 1) under the given fields. */
+export const drawOrder = (fields: Record<string, unknown>) => ({
+  use_money_is: 1,
+  use_integral_is: 0,
+  coupon_id: '',
+  pay_type: 1,
+  ...fields,
+})
+
 /** Answers an order's sandbox pay page as the payer would and returns the page shown after. */
 export async function answerSandboxPay(
   app: FastifyInstance,
