@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { buildServer, type BuildHooks } from '../../server/app'
+import { ApiError } from '../../server/errors'
+import type { Pick } from '../../server/services/drawPick'
 import { testSettings, type Settings } from '../../server/settings'
 
 export interface TestServer {
@@ -92,6 +94,26 @@ export async function uploadPicture(app: FastifyInstance, token: string): Promis
     payload,
   })
   return res.json().data
+}
+
+/** The message a service refuses with (an ApiError); fails when it does not refuse. */
+export function refusal(fn: () => unknown): string {
+  try {
+    fn()
+  } catch (e) {
+    if (e instanceof ApiError) return e.message
+    throw e
+  }
+  throw new Error('not refused')
+}
+
+/** A draw pick that answers the given indexes in turn, whatever the weights. */
+export function scriptedPick(indexes: readonly number[]): Pick {
+  let i = 0
+  return () => {
+    if (i >= indexes.length) throw new Error('script ran out')
+    return indexes[i++]
+  }
 }
 
 /** A draw order's body as the app sends it (balance first, no 琥屿币, no coupon, pay type 1) under the given fields. */
