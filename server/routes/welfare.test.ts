@@ -108,6 +108,18 @@ async function runningRoom(env: Env, over: Record<string, unknown> = {}) {
   return id
 }
 
+/** A running room B has joined, on a database file that later servers open again. */
+async function joinedRoomOnFile() {
+  const dir = mkdtempSync(join(tmpdir(), 'amber-welfare-'))
+  dirs.push(dir)
+  const dbPath = join(dir, 'amber.db')
+  const clock = manualClock()
+  const env = await setup({ dbPath }, clock)
+  const id = await runningRoom(env)
+  await env.call('join_room', { room_id: id, command: 'hy2025' }, env.tb)
+  return { dbPath, clock, env, id }
+}
+
 describe('creating a room', () => {
   const at = (ms: number) => (env: Env) => formatTime(env.clock.now() + ms)
   it.each([
@@ -452,13 +464,7 @@ describe('the draw', () => {
   })
 
   it('a draw due while the server was stopped runs once at the next start', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'amber-welfare-'))
-    dirs.push(dir)
-    const dbPath = join(dir, 'amber.db')
-    const clock = manualClock()
-    const env = await setup({ dbPath }, clock)
-    const id = await runningRoom(env)
-    await env.call('join_room', { room_id: id, command: 'hy2025' }, env.tb)
+    const { dbPath, clock, env, id } = await joinedRoomOnFile()
     await env.app.close()
 
     clock.advance(2 * DAY)
@@ -487,13 +493,7 @@ describe('the draw', () => {
   })
 
   it('two processes racing for the same due room draw it once', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'amber-welfare-'))
-    dirs.push(dir)
-    const dbPath = join(dir, 'amber.db')
-    const clock = manualClock()
-    const env = await setup({ dbPath }, clock)
-    const id = await runningRoom(env)
-    await env.call('join_room', { room_id: id, command: 'hy2025' }, env.tb)
+    const { dbPath, clock, env, id } = await joinedRoomOnFile()
     const other = server({ dbPath }, clock)
     await other.ready()
     clock.advance(DAY)
