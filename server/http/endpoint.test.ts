@@ -1,22 +1,13 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { describe, expect, it } from 'vitest'
 import { ApiError, OK_MSG } from '../errors'
 import { endpoint } from '../http/endpoint'
 import { answer } from '../http/schema'
-import { testSettings } from '../settings'
-import { apiClient, loginAs } from '../../testing/server'
+import type { Settings } from '../settings'
+import { apiClient, loginAs, withServer } from '../../testing/server'
 
-const apps: FastifyInstance[] = []
-function makeApp(overrides = {}) {
-  const app = buildServer(testSettings(overrides))
-  apps.push(app)
-  return app
-}
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((a) => a.close()))
-})
+const servers = withServer()
+const makeApp = (overrides: Partial<Settings> = {}) => servers.start({ settings: overrides }).app
 
 describe('envelope and statuses', () => {
   it('answers -1 without, with a garbage and with an unknown token on an auth endpoint', async () => {

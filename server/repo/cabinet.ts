@@ -29,7 +29,7 @@ export interface PrizeIn {
   source: string
 }
 
-export interface CabinetItem {
+export interface CabinetItemRow {
   prizeCode: string
   title: string
   imgurl: string
@@ -66,7 +66,7 @@ type ItemTuple = [
   updated_at: number,
 ]
 
-const fromTuple = (r: ItemTuple): CabinetItem => ({
+const fromTuple = (r: ItemTuple): CabinetItemRow => ({
   prizeCode: r[0],
   title: r[1],
   imgurl: r[2],
@@ -144,7 +144,7 @@ export function countItems(db: Db, userId: number, shelf: Shelf, keyword: string
 }
 
 /** Items on one shelf, most recently changed first. */
-export function listItems(db: Db, userId: number, opts: ListOptions = {}): CabinetItem[] {
+export function listItems(db: Db, userId: number, opts: ListOptions = {}): CabinetItemRow[] {
   const shelf = opts.shelf ?? PRIZE_SHELF
   checkShelf(shelf)
   const keyword = (opts.keyword ?? '').trim()
@@ -156,7 +156,7 @@ export function listItems(db: Db, userId: number, opts: ListOptions = {}): Cabin
   return rows.map(fromTuple)
 }
 
-export function getItem(db: Db, userId: number, prizeCode: string, shelf: Shelf = PRIZE_SHELF): CabinetItem | null {
+export function getItem(db: Db, userId: number, prizeCode: string, shelf: Shelf = PRIZE_SHELF): CabinetItemRow | null {
   const r = rawStmt(
     db,
     `SELECT ${COLUMNS} FROM cabinet_items WHERE user_id = ? AND prize_code = ? AND shelf = ? AND number > 0`,
@@ -178,12 +178,17 @@ export function countPieces(db: Db, userId: number, shelf?: Shelf): number {
 }
 
 /** Removes the pieces named by a selection from one shelf, all or nothing; returns them (number = pieces taken). */
-export function takeItems(t: CabinetTx, userId: number, selection: readonly Selection[], shelf: Shelf): CabinetItem[] {
+export function takeItems(
+  t: CabinetTx,
+  userId: number,
+  selection: readonly Selection[],
+  shelf: Shelf,
+): CabinetItemRow[] {
   checkShelf(shelf)
   const db = t.db
   // A savepoint when called inside a transaction, so a short item undoes the ones before it.
   return db.transaction(() => {
-    const taken: CabinetItem[] = []
+    const taken: CabinetItemRow[] = []
     for (const s of selection) {
       const item = getItem(db, userId, s.prize_code, shelf)
       const changed = stmt(

@@ -49,17 +49,17 @@ export function setConfig(db: Db, key: string, value: unknown): void {
 }
 
 /** 1 on, 2 off, as the app reads them. */
-export interface PaySwitches {
+export interface PaySwitchConfig {
   wechat: 1 | 2
   alipay: 1 | 2
   unionpay: 1 | 2
   is_switch: 1 | 2
 }
 
-export const DEFAULT_PAY_SWITCHES: PaySwitches = { wechat: 1, alipay: 1, unionpay: 1, is_switch: 1 }
+export const DEFAULT_PAY_SWITCHES: PaySwitchConfig = { wechat: 1, alipay: 1, unionpay: 1, is_switch: 1 }
 
-export function getPaySwitches(db: Db): PaySwitches {
-  const v = getConfig<Partial<PaySwitches>>(db, 'pay_switch', {})
+export function getPaySwitches(db: Db): PaySwitchConfig {
+  const v = getConfig<Partial<PaySwitchConfig>>(db, 'pay_switch', {})
   const pick = (x: unknown): 1 | 2 => (x === 2 || x === '2' ? 2 : 1)
   return { wechat: pick(v.wechat), alipay: pick(v.alipay), unionpay: pick(v.unionpay), is_switch: pick(v.is_switch) }
 }

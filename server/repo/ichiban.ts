@@ -1,6 +1,6 @@
 import { stmt, type Db } from '../db/index'
 
-export interface IchibanGoods {
+export interface IchibanGoodsRow {
   id: number
   title: string
   imgurl: string
@@ -22,7 +22,7 @@ export interface Box {
 }
 
 /** One prize of a box with its stock there. */
-export interface BoxPrize {
+export interface BoxPrizeRow {
   prizeId: number
   shangId: number
   shangTitle: string
@@ -48,7 +48,7 @@ interface GoodsRow {
 }
 
 /** An on-sale ichiban goods with at least one box, or null. */
-export function loadGoods(db: Db, goodsId: number): IchibanGoods | null {
+export function loadGoods(db: Db, goodsId: number): IchibanGoodsRow | null {
   const r = stmt(
     db,
     `SELECT g.id, g.title, g.imgurl, g.price_cents, g.type, g.type_text, i.lock_is, i.three_time, i.five_time,
@@ -109,7 +109,7 @@ export function defaultBox(db: Db, goodsId: number): Box | null {
   return r ? toBox(r) : null
 }
 
-export function boxPrizes(db: Db, boxId: number): BoxPrize[] {
+export function boxPrizes(db: Db, boxId: number): BoxPrizeRow[] {
   const rows = stmt(
     db,
     `SELECT p.id, p.shang_id, p.shang_title, p.title, p.imgurl, p.price_cents, p.sort, s.stock, s.surplus
@@ -163,7 +163,7 @@ export function goodsTiers(db: Db, goodsId: number): { shang_id: number; shang_t
   ).all(goodsId) as { shang_id: number; shang_title: string }[]
 }
 
-export interface BoxTierStock {
+export interface BoxTierStockRow {
   num: number
   shang_id: number
   shang_title: string
@@ -172,7 +172,7 @@ export interface BoxTierStock {
 }
 
 /** Stock per tier of the boxes numbered offset+1 .. offset+limit. */
-export function boxTierStock(db: Db, goodsId: number, limit: number, offset: number): BoxTierStock[] {
+export function boxTierStock(db: Db, goodsId: number, limit: number, offset: number): BoxTierStockRow[] {
   return stmt(
     db,
     `SELECT b.num, p.shang_id, MIN(p.shang_title) AS shang_title, SUM(s.surplus) AS surplus, SUM(s.stock) AS stock
@@ -180,5 +180,5 @@ export function boxTierStock(db: Db, goodsId: number, limit: number, offset: num
      WHERE b.goods_id = ? AND b.num IN (
        SELECT num FROM ichiban_boxes WHERE goods_id = ? ORDER BY num LIMIT ? OFFSET ?)
      GROUP BY b.num, p.shang_id ORDER BY b.num, MIN(p.sort), p.shang_id`,
-  ).all(goodsId, goodsId, limit, offset) as BoxTierStock[]
+  ).all(goodsId, goodsId, limit, offset) as BoxTierStockRow[]
 }

@@ -1,6 +1,6 @@
 // Mall products with their choice groups and SKUs, and the mall orders.
 import { stmt, type Db } from '../db/index'
-import type { ShipmentStatus } from './shipments'
+import type { ShipmentStatusCode } from './shipments'
 
 export interface MallProduct {
   id: number
@@ -16,7 +16,7 @@ export interface MallProduct {
   freightCents: number
 }
 
-export interface NormGroup {
+export interface NormGroupRow {
   id: number
   name: string
   values: { id: number; name: string }[]
@@ -65,14 +65,14 @@ export function findProduct(db: Db, id: number): MallProduct | null {
   return r ? toProduct(r) : null
 }
 
-export function normGroups(db: Db, productId: number): NormGroup[] {
+export function normGroups(db: Db, productId: number): NormGroupRow[] {
   const rows = stmt(
     db,
     `SELECT g.id AS gid, g.name AS gname, v.id AS vid, v.name AS vname FROM product_norm_groups g
      LEFT JOIN product_norm_values v ON v.group_id = g.id
      WHERE g.product_id = ? ORDER BY g.sort, v.sort`,
   ).all(productId) as { gid: number; gname: string; vid: number | null; vname: string | null }[]
-  const groups: NormGroup[] = []
+  const groups: NormGroupRow[] = []
   for (const r of rows) {
     let g = groups[groups.length - 1]
     if (!g || g.id !== r.gid) groups.push((g = { id: r.gid, name: r.gname, values: [] }))
@@ -207,7 +207,7 @@ export interface MallOrder {
   name: string
   mobile: string
   address: string
-  status: ShipmentStatus
+  status: ShipmentStatusCode
   courierNumber: string
 }
 
@@ -228,7 +228,7 @@ interface OrderRow {
   name: string
   mobile: string
   address: string
-  status: ShipmentStatus
+  status: ShipmentStatusCode
   courier_number: string
 }
 
@@ -271,7 +271,7 @@ export function findMallOrderByNum(db: Db, orderNum: string): MallOrder | null {
 export function listMallOrders(
   db: Db,
   userId: number,
-  status: ShipmentStatus | null,
+  status: ShipmentStatusCode | null,
   limit: number,
   offset: number,
 ): { rows: MallOrder[]; total: number } {

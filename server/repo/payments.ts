@@ -2,7 +2,7 @@ import { stmt, type Db } from '../db/index'
 import { adjustBalance } from './ledger'
 
 /** 1 WeChat Pay, 2 Alipay (mobile web page), 3 UnionPay (web page). */
-export type PayType = 1 | 2 | 3
+export type PayTypeCode = 1 | 2 | 3
 
 export type PaymentStatus = 'pending' | 'paid' | 'cancelled'
 
@@ -19,7 +19,7 @@ export interface PaymentRecord {
   integralCents: number
   /** Part paid outside (0 when settled internally). */
   externalCents: number
-  payType: PayType | null
+  payType: PayTypeCode | null
   prepayId: string | null
   payload: unknown
   status: PaymentStatus
@@ -38,7 +38,7 @@ interface PaymentRow {
   money_cents: number
   integral_cents: number
   external_cents: number
-  pay_type: PayType | null
+  pay_type: PayTypeCode | null
   prepay_id: string | null
   payload: string
   status: PaymentStatus

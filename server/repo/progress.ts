@@ -1,7 +1,7 @@
 import { stmt, type Db } from '../db/index'
 import { dayKey, weekKey } from '../time'
 
-export interface BenefitLevel {
+export interface LevelProgress {
   level: number
   title: string
   jindu: number
@@ -26,7 +26,7 @@ export interface LevelColumns {
 type LevelRow = [level: number, title: string, threshold: number]
 
 /** The level the columns name, progress to the next one and the points still missing. */
-export function levelOf(c: LevelColumns, luckPoints: number): BenefitLevel {
+export function levelOf(c: LevelColumns, luckPoints: number): LevelProgress {
   const cur = c.cur_level === null ? null : (JSON.parse(c.cur_level) as LevelRow)
   const next = c.next_level === null ? null : (JSON.parse(c.next_level) as LevelRow)
   if (!cur) return { level: 0, title: '', jindu: 0, cha: next ? next[2] - luckPoints : 0 }
@@ -39,12 +39,12 @@ export function levelOf(c: LevelColumns, luckPoints: number): BenefitLevel {
 const LEVEL_SQL = `SELECT ${levelColumns('@points')}`
 
 /** Level reached with the given luck points, progress to the next one and the points still missing. */
-export function benefitLevel(db: Db, luckPoints: number): BenefitLevel {
+export function benefitLevel(db: Db, luckPoints: number): LevelProgress {
   const c = stmt(db, LEVEL_SQL).get({ points: luckPoints }) as LevelColumns
   return levelOf(c, luckPoints)
 }
 
-export interface TaskView {
+export interface TaskProgress {
   id: number
   title: string
   z_number: number
@@ -79,7 +79,7 @@ type TaskRow = [
 ]
 
 /** The tasks of a task_list column. */
-export function tasksOf(taskList: string): TaskView[] {
+export function tasksOf(taskList: string): TaskProgress[] {
   return (JSON.parse(taskList) as TaskRow[]).map(([id, title, number, z_number, done, claimedAt]) => {
     const did = Math.min(done ?? 0, number)
     return {
@@ -97,7 +97,7 @@ export function tasksOf(taskList: string): TaskView[] {
 const TASKS_SQL = `SELECT ${taskListColumn('@user')}`
 
 /** Tasks of one type (1 daily, 2 weekly) with the user's progress in the current period. */
-export function listTasks(db: Db, userId: number, type: 1 | 2, now: number): TaskView[] {
+export function listTasks(db: Db, userId: number, type: 1 | 2, now: number): TaskProgress[] {
   const r = stmt(db, TASKS_SQL).get({ user: userId, type, period: periodKey(type, now) })
   return tasksOf((r as { task_list: string }).task_list)
 }

@@ -24,7 +24,7 @@ import {
   listShipments,
   shipmentItems,
   SHIPMENTS_SQL,
-  type ShipmentStatus,
+  type ShipmentStatusCode,
 } from './shipments'
 
 const BIG_TABLES = ['users', 'goods', 'products', 'ledger', 'payments', 'cabinet_items', 'draw_records', 'shipments']
@@ -295,7 +295,7 @@ describe('pages read through the index are the pages a plain ORDER BY gives', ()
       const status = 1 + (i % 3)
       ins.run('S' + i, i % 4 ? a : b, status, status > 1 ? NOW : null, status === 3 ? NOW : null, NOW, NOW)
     }
-    for (const status of [1, 2, 3] as ShipmentStatus[]) {
+    for (const status of [1, 2, 3] as ShipmentStatusCode[]) {
       const want = (
         db.prepare('SELECT id FROM shipments WHERE user_id = ? AND status = ? ORDER BY id DESC').all(a, status) as {
           id: number

@@ -1,15 +1,15 @@
 // Shipments of cabinet pieces with their pieces and courier timeline.
-import type { CabinetItem } from './cabinet'
+import type { CabinetItemRow } from './cabinet'
 import { rawStmt, stmt, type Db } from '../db/index'
 
-export type ShipmentStatus = 1 | 2 | 3
+export type ShipmentStatusCode = 1 | 2 | 3
 
 /** Pieces out of the box cabinet, or a mall order. */
 export type ShipmentSource = 'cabinet' | 'mall'
 
 /** One line of a parcel as it is listed (a cabinet item fits). */
 export type ShipmentItemIn = Pick<
-  CabinetItem,
+  CabinetItemRow,
   'prizeCode' | 'title' | 'imgurl' | 'shangId' | 'shangTitle' | 'valueCents' | 'number'
 >
 
@@ -56,7 +56,7 @@ export interface Shipment {
   pieces: number
   freightCents: number
   orderNum: string | null
-  status: ShipmentStatus
+  status: ShipmentStatusCode
   source: ShipmentSource
   courierName: string
   courierNumber: string
@@ -81,7 +81,7 @@ type ShipmentTuple = [
   pieces: number,
   freight_cents: number,
   order_num: string | null,
-  status: ShipmentStatus,
+  status: ShipmentStatusCode,
   source: ShipmentSource,
   courier_name: string,
   courier_number: string,
@@ -290,11 +290,11 @@ export const SHIPMENTS_SQL = {
   total: "SELECT COUNT(*) AS n FROM shipments WHERE user_id = ? AND status = ? AND source = 'cabinet'",
 }
 
-export function listShipments(db: Db, userId: number, status: ShipmentStatus, limit: number, offset: number) {
+export function listShipments(db: Db, userId: number, status: ShipmentStatusCode, limit: number, offset: number) {
   const rows = rawStmt(db, SHIPMENTS_SQL.page).all(userId, status, limit, offset) as ShipmentTuple[]
   return rows.map(fromTuple)
 }
 
-export function countShipments(db: Db, userId: number, status: ShipmentStatus): number {
+export function countShipments(db: Db, userId: number, status: ShipmentStatusCode): number {
   return (stmt(db, SHIPMENTS_SQL.total).get(userId, status) as { n: number }).n
 }

@@ -1,7 +1,7 @@
 // Synthesis targets and the record of each exchange with the pieces given up.
 import { stmt, type Db } from '../db/index'
 
-export interface SynthesisTarget {
+export interface SynthesisTargetRow {
   id: number
   title: string
   imgurl: string
@@ -13,17 +13,17 @@ export interface SynthesisTarget {
 
 const TARGET_COLS = 'id, title, imgurl, price_cents, prize_code, shang_id, shang_title'
 
-export function listTargets(db: Db): SynthesisTarget[] {
+export function listTargets(db: Db): SynthesisTargetRow[] {
   return stmt(
     db,
     `SELECT ${TARGET_COLS} FROM synthesis_targets WHERE on_sale = 1 ORDER BY sort, id`,
-  ).all() as SynthesisTarget[]
+  ).all() as SynthesisTargetRow[]
 }
 
-export function findTarget(db: Db, id: number): SynthesisTarget | null {
+export function findTarget(db: Db, id: number): SynthesisTargetRow | null {
   return (
     (stmt(db, `SELECT ${TARGET_COLS} FROM synthesis_targets WHERE id = ? AND on_sale = 1`).get(id) as
-      SynthesisTarget | undefined) ?? null
+      SynthesisTargetRow | undefined) ?? null
   )
 }
 
@@ -37,7 +37,7 @@ export interface RecordPiece {
 
 export interface NewRecord {
   userId: number
-  target: SynthesisTarget
+  target: SynthesisTargetRow
   valueCents: number
   excessCents: number
   pieces: RecordPiece[]
@@ -71,7 +71,7 @@ export function insertRecord(db: Db, r: NewRecord): number {
   return id
 }
 
-export interface RecordRow {
+export interface SynthesisRecordRow {
   id: number
   title: string
   imgurl: string
@@ -84,12 +84,12 @@ export function countRecords(db: Db, userId: number): number {
 }
 
 /** A page of the user's records, newest first, with their pieces in the order chosen. */
-export function listRecords(db: Db, userId: number, limit: number, offset: number): RecordRow[] {
+export function listRecords(db: Db, userId: number, limit: number, offset: number): SynthesisRecordRow[] {
   const rows = stmt(
     db,
     `SELECT id, title, imgurl, created_at FROM synthesis_records WHERE user_id = ?
      ORDER BY id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, limit, offset) as Omit<RecordRow, 'items'>[]
+  ).all(userId, limit, offset) as Omit<SynthesisRecordRow, 'items'>[]
   const items = stmt(db, 'SELECT title, imgurl, number FROM synthesis_record_items WHERE record_id = ? ORDER BY sort')
-  return rows.map((r) => ({ ...r, items: items.all(r.id) as RecordRow['items'] }))
+  return rows.map((r) => ({ ...r, items: items.all(r.id) as SynthesisRecordRow['items'] }))
 }

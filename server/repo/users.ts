@@ -8,9 +8,9 @@ import {
   levelOf,
   taskListColumn,
   tasksOf,
-  type BenefitLevel,
+  type LevelProgress,
   type LevelColumns,
-  type TaskView,
+  type TaskProgress,
 } from './progress'
 
 export interface UserRow {
@@ -96,8 +96,8 @@ export function maskMobile(mobile: string): string {
 
 export interface AccountCard {
   row: UserRow & { held_gifts: number }
-  level: BenefitLevel
-  tasks: TaskView[]
+  level: LevelProgress
+  tasks: TaskProgress[]
   config: Record<string, unknown>
 }
 

@@ -5,11 +5,11 @@ export const OFFICIAL = -1
 
 export type RoomType = 2 | 3
 /** 1 under review, 2 running, 4 ended, 5 refused. */
-export type RoomStatus = 1 | 2 | 4 | 5
-export const REVIEWING: RoomStatus = 1
-export const RUNNING: RoomStatus = 2
-export const ENDED: RoomStatus = 4
-export const REFUSED: RoomStatus = 5
+export type RoomStatusCode = 1 | 2 | 4 | 5
+export const REVIEWING: RoomStatusCode = 1
+export const RUNNING: RoomStatusCode = 2
+export const ENDED: RoomStatusCode = 4
+export const REFUSED: RoomStatusCode = 5
 
 export interface Room {
   id: number
@@ -23,7 +23,7 @@ export interface Room {
   moneyStartAt: number | null
   moneyEndAt: number | null
   openAt: number
-  status: RoomStatus
+  status: RoomStatusCode
   createdAt: number
   reviewedAt: number | null
   drawnAt: number | null
@@ -40,7 +40,7 @@ interface RoomRow {
   money_start_at: number | null
   money_end_at: number | null
   open_at: number
-  status: RoomStatus
+  status: RoomStatusCode
   created_at: number
   reviewed_at: number | null
   drawn_at: number | null
@@ -71,7 +71,7 @@ function toRoom(r: RoomRow): Room {
 export type NewRoom = Pick<
   Room,
   'userId' | 'title' | 'description' | 'type' | 'command' | 'moneyCents' | 'moneyStartAt' | 'moneyEndAt' | 'openAt'
-> & { status: RoomStatus; createdAt: number }
+> & { status: RoomStatusCode; createdAt: number }
 
 export function insertRoom(db: Db, r: NewRoom): number {
   return Number(
@@ -103,7 +103,7 @@ export function findRoom(db: Db, id: number): Room | null {
 }
 
 /** Moves a room from one state to another; false when it was no longer in `from` (someone else got there first). */
-export function setRoomStatus(db: Db, id: number, from: RoomStatus, to: RoomStatus, now: number): boolean {
+export function setRoomStatus(db: Db, id: number, from: RoomStatusCode, to: RoomStatusCode, now: number): boolean {
   const sql =
     to === ENDED
       ? 'UPDATE welfare_rooms SET status = ?, drawn_at = ? WHERE id = ? AND status = ?'
@@ -117,7 +117,7 @@ export function bringDrawForward(db: Db, id: number, now: number): void {
 }
 
 /** Rooms in a state whose draw time has come, earliest first. */
-export function dueRoomIds(db: Db, status: RoomStatus, now: number, limit: number): number[] {
+export function dueRoomIds(db: Db, status: RoomStatusCode, now: number, limit: number): number[] {
   return (
     stmt(db, 'SELECT id FROM welfare_rooms WHERE status = ? AND open_at <= ? ORDER BY open_at, id LIMIT ?').all(
       status,
@@ -158,7 +158,7 @@ const FILTERS: Record<Filter, { where: string; order: string }> = {
 export interface ListQuery {
   filter: Filter
   user: number
-  status?: RoomStatus
+  status?: RoomStatusCode
   limit: number
   offset: number
 }

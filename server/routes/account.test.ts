@@ -3,27 +3,17 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { describe, expect, it, vi } from 'vitest'
 import { periodKey } from '../repo/progress'
 import { sha256Hex } from '../repo/sessions'
-import { testSettings, type Settings } from '../settings'
-import { apiClient, loginAs, manualClock } from '../../testing/server'
+import type { Settings } from '../settings'
+import { loginAs, withServer } from '../../testing/server'
 
 const MIN = 60 * 1000
 const DAY = 24 * 60 * MIN
 
-const apps: FastifyInstance[] = []
-function setup(overrides: Partial<Settings> = {}) {
-  const clock = manualClock()
-  const app = buildServer(testSettings(overrides), { now: clock.now })
-  apps.push(app)
-  return { app, clock, call: apiClient(app), db: app.amber.db }
-}
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((a) => a.close()))
-})
+const servers = withServer()
+const setup = (overrides: Partial<Settings> = {}) => servers.start({ settings: overrides })
 
 const login = (mobile: string, code = '123456', pid?: unknown) => ({
   mobile,
@@ -148,7 +138,7 @@ describe('login and sessions', () => {
       expect(await call('user', {}, token)).toMatchObject({ status: -1, msg: '请先登录' })
       expect((await call('user', {}, other)).status).toBe(1)
     } finally {
-      await Promise.all(apps.splice(0).map((a) => a.close()))
+      await servers.closeAll()
       rmSync(dir, { recursive: true, force: true })
     }
   })
@@ -373,7 +363,7 @@ describe('user', () => {
       other.close()
       expect((await call('user', {}, token)).data.userinfo.money).toBe('1.00')
     } finally {
-      await Promise.all(apps.splice(0).map((a) => a.close()))
+      await servers.closeAll()
       rmSync(dir, { recursive: true, force: true })
     }
   })

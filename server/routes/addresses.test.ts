@@ -1,23 +1,14 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { describe, expect, it } from 'vitest'
 import { MAX_ADDRESSES } from '../services/addresses'
-import { testSettings } from '../settings'
-import { apiClient, loginAs } from '../../testing/server'
+import { withServer } from '../../testing/server'
 
-const apps: FastifyInstance[] = []
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((a) => a.close()))
-})
+const servers = withServer({ settings: { dispatchAfterSeconds: 0 } })
 
 async function setup() {
-  const app = buildServer(testSettings({ dispatchAfterSeconds: 0 }))
-  apps.push(app)
-  const call = apiClient(app)
-  const mine = await loginAs(app, '13722220001')
-  const theirs = await loginAs(app, '13722220002')
-  const db = app.amber.db
+  const { app, call, db, player } = servers.start()
+  const mine = (await player({ mobile: '13722220001' })).token
+  const theirs = (await player({ mobile: '13722220002' })).token
   const rows = () => db.prepare('SELECT user_id, name, is_default FROM addresses ORDER BY id').all()
   const list = async (token: string) =>
     (await call('address_list', {}, token)).data.data as { id: number; name: string; is_default: string }[]

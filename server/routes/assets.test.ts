@@ -5,27 +5,23 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildServer } from '../app'
 import { sniffImage } from './assets'
-import { testSettings, type Settings } from '../settings'
-import { apiClient, loginAs } from '../../testing/server'
+import type { Settings } from '../settings'
+import { apiClient, loginAs, withServer } from '../../testing/server'
 
-const apps: FastifyInstance[] = []
 const dirs: string[] = []
 function tempDir(): string {
   const d = mkdtempSync(join(tmpdir(), 'amber-test-'))
   dirs.push(d)
   return d
 }
-function makeApp(overrides: Partial<Settings> = {}) {
-  const app = buildServer(testSettings({ appDist: join(tempDir(), 'no-dist'), uploadDir: tempDir(), ...overrides }))
-  apps.push(app)
-  return app
-}
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((a) => a.close()))
+afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
 })
+// after-hooks run last-registered first: the servers close before their directories go
+const servers = withServer()
+const makeApp = (overrides: Partial<Settings> = {}) =>
+  servers.start({ settings: { appDist: join(tempDir(), 'no-dist'), uploadDir: tempDir(), ...overrides } }).app
 
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

@@ -1,17 +1,15 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
 import { addPrizes } from '../repo/cabinet'
 import { setConfig } from '../repo/config'
-import { testSettings, type Settings } from '../settings'
+import type { Settings } from '../settings'
 import { runDispatch } from '../services/shipments'
-import { answerSandboxPay, apiClient, loginAs, manualClock } from '../../testing/server'
+import { answerSandboxPay, withServer } from '../../testing/server'
 
-const apps: FastifyInstance[] = []
-afterEach(async () => {
+const servers = withServer()
+// runs before the servers close (after-hooks run last-registered first)
+afterEach(() => {
   vi.useRealTimers()
-  await Promise.all(apps.splice(0).map((a) => a.close()))
 })
 
 const A = '13711110001'
@@ -19,17 +17,14 @@ const B = '13711110002'
 
 /** Two fresh users; A holds T1 x5, T2 x3, T3 x1 on the prizes shelf, B holds B1 x2. */
 async function setup(settings: Partial<Settings> = { dispatchAfterSeconds: 0 }) {
-  const clock = manualClock()
-  const app = buildServer(testSettings(settings), { now: clock.now })
-  apps.push(app)
-  const call = apiClient(app)
-  const db = app.amber.db
-  const ta = await loginAs(app, A)
-  const tb = await loginAs(app, B)
-  const user = (mobile: string) =>
-    db.prepare('SELECT id, public_id FROM users WHERE mobile = ?').get(mobile) as { id: number; public_id: number }
-  const a = user(A)
-  const b = user(B)
+  const { app, clock, call, db, player } = servers.start({ settings })
+  const user = async (mobile: string) => {
+    const p = await player({ mobile })
+    return { ...p, public_id: p.publicId }
+  }
+  const a = await user(A)
+  const b = await user(B)
+  const [ta, tb] = [a.token, b.token]
   const prize = (code: string, count: number) => ({
     prizeCode: code,
     title: '测试赏品' + code,

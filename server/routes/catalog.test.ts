@@ -1,23 +1,12 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { describe, expect, it } from 'vitest'
 import { drawAsset, GOODS_LABELS } from '../assets/roles'
 import { PAGE_SIZE } from './catalog'
 import { GOODS_CATEGORY, PRODUCT_CATEGORY, SEED_GOODS, SEED_PRODUCTS, seededGoodsIds } from '../seed/catalog'
-import { testSettings } from '../settings'
-import { apiClient, loginAs, manualClock } from '../../testing/server'
+import { loginAs, withServer } from '../../testing/server'
 
-const apps: FastifyInstance[] = []
-function setup() {
-  const clock = manualClock()
-  const app = buildServer(testSettings({ logLevel: 'silent' }), { now: clock.now })
-  apps.push(app)
-  return { app, clock, call: apiClient(app), db: app.amber.db }
-}
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((a) => a.close()))
-})
+const servers = withServer({ settings: { logLevel: 'silent' } })
+const setup = () => servers.start()
 
 const ids = (rows: { id: number }[]) => rows.map((r) => r.id)
 

@@ -1,61 +1,24 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { describe, expect, it } from 'vitest'
 import { adjustBalance, balanceOf, CURRENCIES, sumLedger } from '../repo/ledger'
 import { ENVELOPE_TTL_MS, splitShares } from '../services/envelopes'
 import { seededRng } from '../services/random'
-import { testSettings } from '../settings'
-import { answerSandboxPay, apiClient, loginAs, manualClock } from '../../testing/server'
+import { answerSandboxPay, loginAs, uploadPicture, withServer } from '../../testing/server'
 
-const apps: FastifyInstance[] = []
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((a) => a.close()))
-})
+const servers = withServer({ settings: { withdrawalReviewSeconds: 0 } })
 
-// 1x1 transparent PNG
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-)
-
-let seq = 0
 async function setup() {
-  const clock = manualClock()
-  const app = buildServer(testSettings({ withdrawalReviewSeconds: 0 }), { now: clock.now })
-  apps.push(app)
+  const { app, db, call, clock, player: login } = servers.start()
   await app.ready()
-  const db = app.amber.db
-  const call = apiClient(app)
   async function player(coinCents = 0, pid = '') {
-    const mobile = '136' + String(++seq).padStart(8, '0')
-    const token = await loginAs(app, mobile, pid)
-    const { id, public_id } = db.prepare('SELECT id, public_id FROM users WHERE mobile = ?').get(mobile) as {
-      id: number
-      public_id: number
-    }
+    const p = await login({ pid })
+    const { id } = p
     if (coinCents)
       adjustBalance(db, { userId: id, currency: 'integral', delta: coinCents, kind: 't', title: 't', now: clock.now() })
-    return { token, id, mobile, code: String(public_id) }
+    return { ...p, code: String(p.publicId) }
   }
   const coin = (id: number) => balanceOf(db, id, 'integral')
-  async function upload(token: string): Promise<string> {
-    const boundary = 'amberboundary'
-    const payload = Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-      PNG,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ])
-    const res = await app.inject({
-      method: 'POST',
-      url: '/api/picture',
-      headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload,
-    })
-    return res.json().data.imgurl
-  }
+  const upload = async (token: string) => (await uploadPicture(app, token)).imgurl
   const ledgersAddUp = (id: number) => {
     for (const c of CURRENCIES) expect(sumLedger(db, id, c)).toBe(balanceOf(db, id, c))
   }
@@ -308,12 +271,9 @@ describe('withdrawals', () => {
   })
 
   it('answers -9 until verified when the setting asks for it', async () => {
-    const app = buildServer(testSettings({ verifiedEndpoints: ['settlement_income'], withdrawalReviewSeconds: 0 }))
-    apps.push(app)
+    const { app, call } = servers.start({ settings: { verifiedEndpoints: ['settlement_income'] } })
     await app.ready()
     const token = await loginAs(app, '13611111111')
-    expect(
-      (await apiClient(app)('settlement_income', { total_money: '1', name: '张三', imgurl: '' }, token)).status,
-    ).toBe(-9)
+    expect((await call('settlement_income', { total_money: '1', name: '张三', imgurl: '' }, token)).status).toBe(-9)
   })
 })

@@ -1,15 +1,12 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { describe, expect, it } from 'vitest'
 import { addPrizes, listItems, moveItems, takeItems } from '../repo/cabinet'
 import { parseSelection } from '../services/cabinet'
 import { cryptoRng } from '../services/random'
 import type { Db } from '../db/index'
 import { drawPrizes } from '../services/ichiban'
 import { createIchiban, type PrizeSeed } from '../seed/ichiban'
-import { testSettings } from '../settings'
-import { answerSandboxPay, apiClient, loginAs, manualClock } from '../../testing/server'
+import { answerSandboxPay, drawOrder, loginAs, withServer } from '../../testing/server'
 
 const DAY = 86_400_000
 
@@ -47,43 +44,16 @@ function addGoods(db: Db, id: number, priceCents: number, opts: { lock?: boolean
   })
 }
 
-const apps: FastifyInstance[] = []
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((a) => a.close()))
-})
+const servers = withServer()
 
-let mobileSeq = 0
 async function setup() {
-  const clock = manualClock()
-  const app = buildServer(testSettings(), { now: clock.now })
-  apps.push(app)
+  const { app, clock, db, call, player: login } = servers.start()
   await app.ready()
-  const db = app.amber.db
-  const call = apiClient(app)
   const box80 = addGoods(db, 9001, 10_00)
   const locked = addGoods(db, 9002, 10_00, { lock: true })
-  async function player(moneyCents = 0, integralCents = 0) {
-    const mobile = '136' + String(++mobileSeq).padStart(8, '0')
-    const token = await loginAs(app, mobile)
-    const { id } = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }
-    db.prepare('UPDATE users SET money_cents = ?, integral_cents = ? WHERE id = ?').run(moneyCents, integralCents, id)
-    const balances = () =>
-      db.prepare('SELECT money_cents AS money, integral_cents AS integral FROM users WHERE id = ?').get(id) as {
-        money: number
-        integral: number
-      }
-    return { token, id, mobile, balances }
-  }
-  const order = (goods_id: number, goods_num: number, prize_num: number, extra: Record<string, unknown> = {}) => ({
-    goods_id,
-    goods_num,
-    prize_num,
-    use_money_is: 1,
-    use_integral_is: 0,
-    coupon_id: '',
-    pay_type: 1,
-    ...extra,
-  })
+  const player = (moneyCents = 0, integralCents = 0) => login({ money: moneyCents, integral: integralCents })
+  const order = (goods_id: number, goods_num: number, prize_num: number, extra: Record<string, unknown> = {}) =>
+    drawOrder({ goods_id, goods_num, prize_num, ...extra })
   const surplus = (boxId: number) =>
     (db.prepare('SELECT SUM(surplus) AS n FROM ichiban_stock WHERE box_id = ?').get(boxId) as { n: number }).n
   const confirmPage = (orderNum: string) => answerSandboxPay(app, orderNum)
@@ -195,9 +165,7 @@ describe('drawing from a box', () => {
   })
   it('draws from the seeded stream when the sandbox seed is set, so an order repeats on a fresh server', async () => {
     const drawn = async (seed: string) => {
-      const app = buildServer(testSettings({ drawSeed: seed }))
-      apps.push(app)
-      const call = apiClient(app)
+      const { app, call } = servers.start({ settings: { drawSeed: seed } })
       const token = await loginAs(app)
       const buy = { goods_id: 105, goods_num: 1, prize_num: 10, use_money_is: 1, use_integral_is: 0 }
       const paid = await call<{ order_num: string }>('orderbuy', buy, token)
@@ -540,7 +508,7 @@ describe('screens: details, records and the box switcher', () => {
   })
 
   it('seeds demo boxes whose counts add up, with a locked, an almost and a fully sold-out one', async () => {
-    const { call, db } = await setup()
+    const { app, call, db } = await setup()
     const broken = db
       .prepare(
         `SELECT s.box_id FROM ichiban_stock s WHERE s.stock - s.surplus <> COALESCE((SELECT SUM(count)
@@ -556,7 +524,7 @@ describe('screens: details, records and the box switcher', () => {
     expect((await call('goodsdetail', { goods_id: 102 })).data.goods.lock_is).toBe(1)
     expect((await call('goodsdetail', { goods_id: 103, goods_num: 1 })).data.goods.goodslist_surplus_stock).toBe(3)
     expect((await call('goodsdetail', { goods_id: 104 })).data.goods.num).toBe(2)
-    const demo = await loginAs(apps[0], '13800000000')
+    const demo = await loginAs(app, '13800000000')
     expect((await call('used', { type: 1, type1: 1 }, demo)).data.data.length).toBeGreaterThanOrEqual(3)
   })
 })

@@ -1,56 +1,28 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
-import { testSettings, type Settings } from '../settings'
+import { describe, expect, it } from 'vitest'
+import type { Settings } from '../settings'
 import { QUANTITY_MSG } from '../services/infinite'
-import { answerSandboxPay, apiClient, loginAs, manualClock } from '../../testing/server'
+import { answerSandboxPay, drawOrder, withServer } from '../../testing/server'
 
 // demo goods: 201 plain (9.90), 205 lord mode with a seated lord (19.90), 208 lucky star (9.90)
 const PLAIN = 201
 const LORD = 205
 const LUCKY = 208
 
-const apps: FastifyInstance[] = []
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((a) => a.close()))
-})
+const servers = withServer()
 
-let mobileSeq = 0
 async function setup(overrides: Partial<Settings> = {}) {
-  const clock = manualClock()
-  const app = buildServer(testSettings(overrides), { now: clock.now })
-  apps.push(app)
+  const { app, db, call, player: login } = servers.start({ settings: overrides })
   await app.ready()
-  const db = app.amber.db
-  const call = apiClient(app)
-  async function player(moneyCents = 0) {
-    const mobile = '135' + String(++mobileSeq).padStart(8, '0')
-    const token = await loginAs(app, mobile)
-    const { id } = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }
-    db.prepare('UPDATE users SET money_cents = ? WHERE id = ?').run(moneyCents, id)
-    const balances = () =>
-      db.prepare('SELECT money_cents AS money, integral_cents AS integral FROM users WHERE id = ?').get(id) as {
-        money: number
-        integral: number
-      }
-    return { token, id, balances }
-  }
+  const player = (moneyCents = 0) => login({ money: moneyCents })
   const pieces = (userId: number) =>
     (
       db
         .prepare("SELECT COALESCE(SUM(number), 0) AS n FROM cabinet_items WHERE user_id = ? AND source = 'infinite'")
         .get(userId) as { n: number }
     ).n
-  const order = (goods_id: number, prize_num: unknown, extra: Record<string, unknown> = {}) => ({
-    goods_id,
-    prize_num,
-    use_money_is: 1,
-    use_integral_is: 0,
-    coupon_id: '',
-    pay_type: 2,
-    ...extra,
-  })
+  const order = (goods_id: number, prize_num: unknown, extra: Record<string, unknown> = {}) =>
+    drawOrder({ goods_id, prize_num, pay_type: 2, ...extra })
   return { app, db, call, player, pieces, order }
 }
 

@@ -1,33 +1,21 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { describe, expect, it } from 'vitest'
 import { addPrizes, countPieces, moveItems, PRIZE_SHELF, SAFE_SHELF } from '../repo/cabinet'
 import { adjustBalance, balanceOf, type Currency } from '../repo/ledger'
-import { testSettings } from '../settings'
-import { apiClient, loginAs, manualClock } from '../../testing/server'
+import { withServer, type ApiCall } from '../../testing/server'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
 
-const apps: FastifyInstance[] = []
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((a) => a.close()))
-})
+const servers = withServer()
 
-let seq = 0
 async function setup() {
   // 2025-01-06 10:00 in Shanghai
-  const clock = manualClock()
-  const app = buildServer(testSettings(), { now: clock.now })
-  apps.push(app)
+  const { app, db, call, clock, player: login } = servers.start()
   await app.ready()
-  const db = app.amber.db
-  const call = apiClient(app)
   async function player() {
-    const mobile = '136' + String(++seq).padStart(8, '0')
-    const token = await loginAs(app, mobile)
-    const { id } = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }
+    const p = await login()
+    const id = p.id
     const give = (currency: Currency, delta: number, at = clock.now()) =>
       adjustBalance(db, { userId: id, currency, delta, kind: 'test', title: '测试', now: at })
     const pieces = (list: [string, number, number][]) =>
@@ -43,12 +31,12 @@ async function setup() {
           source: 'test',
         })),
       ])
-    return { token, id, give, pieces }
+    return { ...p, give, pieces }
   }
   return { app, db, call, clock, player }
 }
 
-type Call = ReturnType<typeof apiClient>
+type Call = ApiCall
 
 describe('benefit levels', () => {
   const states = async (call: Call, token: string) =>

@@ -1,17 +1,11 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { describe, expect, it } from 'vitest'
 import { setConfig } from '../repo/config'
 import { adjustBalance } from '../repo/ledger'
 import { advanceNow } from '../services/shipments'
-import { testSettings } from '../settings'
-import { answerSandboxPay, apiClient, loginAs, manualClock } from '../../testing/server'
+import { answerSandboxPay, loginAs, withServer } from '../../testing/server'
 
-const apps: FastifyInstance[] = []
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((a) => a.close()))
-})
+const servers = withServer({ settings: { dispatchAfterSeconds: 0 } })
 
 const A = '13722220001'
 const B = '13722220002'
@@ -31,17 +25,10 @@ interface SkuRow {
 
 /** Two fresh users with 500 yuan and 100 琥屿币 each; the demo history is left as seeded. */
 async function setup() {
-  const clock = manualClock()
-  const app = buildServer(testSettings({ dispatchAfterSeconds: 0 }), { now: clock.now })
-  apps.push(app)
-  const call = apiClient(app)
-  const db = app.amber.db
-  const ta = await loginAs(app, A)
-  const tb = await loginAs(app, B)
-  const idOf = (mobile: string) =>
-    (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
-  const a = idOf(A)
-  const b = idOf(B)
+  const { app, clock, call, db, player } = servers.start()
+  const pa = await player({ mobile: A })
+  const pb = await player({ mobile: B })
+  const [ta, tb, a, b] = [pa.token, pb.token, pa.id, pb.id]
   for (const u of [a, b]) {
     const grant = { userId: u, kind: 'grant', title: '测试', now: clock.now() }
     adjustBalance(db, { ...grant, currency: 'money', delta: 500_00 })

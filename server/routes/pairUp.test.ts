@@ -1,49 +1,26 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { describe, expect, it } from 'vitest'
 import type { Rng } from '../services/random'
 import { MSG } from '../services/pairUp'
-import { testSettings } from '../settings'
-import { answerSandboxPay, apiClient, loginAs, manualClock } from '../../testing/server'
+import { answerSandboxPay, drawOrder, withServer } from '../../testing/server'
 
 // The demo goods 1201: six prizes, boards of 18 cards, a wish card every 3 board pairs.
 const GOODS = 1201
 
-const apps: FastifyInstance[] = []
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((a) => a.close()))
-})
+const servers = withServer()
 
 /** Every pick lands on the first prize: the whole board shows one prize. */
 const firstPrize: Rng = { below: () => 0 }
 
-let mobileSeq = 0
 async function setup() {
-  const clock = manualClock()
-  const app = buildServer(testSettings(), { now: clock.now })
-  apps.push(app)
+  const { app, db, call, player: login } = servers.start()
   await app.ready()
   app.amber.rng = firstPrize
-  const db = app.amber.db
-  const call = apiClient(app)
   async function player(moneyCents = 1000_00) {
-    const mobile = '135' + String(++mobileSeq).padStart(8, '0')
-    const token = await loginAs(app, mobile)
-    const { id } = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }
-    db.prepare('UPDATE users SET money_cents = ? WHERE id = ?').run(moneyCents, id)
-    const money = () => (db.prepare('SELECT money_cents AS m FROM users WHERE id = ?').get(id) as { m: number }).m
-    return { token, id, money }
+    const p = await login({ money: moneyCents })
+    return { ...p, money: () => p.balances().money }
   }
-  const order = (extra: Record<string, unknown> = {}) => ({
-    goods_id: GOODS,
-    prize_num: 1,
-    use_money_is: 1,
-    use_integral_is: 0,
-    coupon_id: '',
-    pay_type: 1,
-    ...extra,
-  })
+  const order = (extra: Record<string, unknown> = {}) => drawOrder({ goods_id: GOODS, prize_num: 1, ...extra })
   /** Everything a step could change. */
   const snapshot = () => ({
     periods: db.prepare('SELECT * FROM pairup_periods ORDER BY id').all(),

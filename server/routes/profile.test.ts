@@ -1,54 +1,19 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { describe, expect, it } from 'vitest'
 import { withCheckDigit } from '../services/identity'
-import { testSettings, type Settings } from '../settings'
-import { apiClient, loginAs, manualClock } from '../../testing/server'
+import type { Settings } from '../settings'
+import { loginAs, uploadPicture, withServer } from '../../testing/server'
 
-const apps: FastifyInstance[] = []
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((a) => a.close()))
-})
+const servers = withServer()
 
-// 1x1 transparent PNG
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-)
-
-let seq = 0
 async function setup(overrides: Partial<Settings> = {}) {
-  const app = buildServer(testSettings(overrides), { now: manualClock().now })
-  apps.push(app)
+  const { app, call, db, player: newUser } = servers.start({ settings: overrides })
   await app.ready()
-  const call = apiClient(app)
-  const db = app.amber.db
-  async function newUser() {
-    const mobile = '134' + String(++seq).padStart(8, '0')
-    return { mobile, token: await loginAs(app, mobile) }
-  }
   const row = (mobile: string) =>
     db
       .prepare('SELECT nickname, headimg, is_rel, real_name, id_card_masked FROM users WHERE mobile = ?')
       .get(mobile) as Record<string, unknown>
-  async function upload(token: string): Promise<{ imgurl: string; path: string }> {
-    const boundary = 'amberboundary'
-    const payload = Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-      PNG,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ])
-    const res = await app.inject({
-      method: 'POST',
-      url: '/api/picture',
-      headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload,
-    })
-    return res.json().data
-  }
+  const upload = (token: string) => uploadPicture(app, token)
   return { app, call, db, newUser, row, upload }
 }
 

@@ -1,11 +1,8 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { describe, expect, it } from 'vitest'
 import type { Rng } from '../services/random'
 import { MSG } from '../services/tower'
-import { testSettings } from '../settings'
-import { answerSandboxPay, apiClient, loginAs, manualClock } from '../../testing/server'
+import { answerSandboxPay, drawOrder, withServer } from '../../testing/server'
 
 // The demo tower 1101 at 10.00 a draw. Each floor's tiers weigh 2, 8, 30 and 60 (of 100); the third holds the
 // climb-up card first, the fourth the climb-down card first (from floor 2 on).
@@ -26,23 +23,14 @@ function scripted(script: readonly number[]): Rng {
   }
 }
 
-const apps: FastifyInstance[] = []
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((a) => a.close()))
-})
+const servers = withServer()
 
-let mobileSeq = 0
 async function setup() {
-  const app = buildServer(testSettings(), { now: manualClock().now })
-  apps.push(app)
+  const { app, db, call, player: login } = servers.start()
   await app.ready()
-  const db = app.amber.db
-  const call = apiClient(app)
   async function player(moneyCents = 1000_00) {
-    const mobile = '134' + String(++mobileSeq).padStart(8, '0')
-    const token = await loginAs(app, mobile)
-    const { id } = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }
-    db.prepare('UPDATE users SET money_cents = ? WHERE id = ?').run(moneyCents, id)
+    const p = await login({ money: moneyCents })
+    const id = p.id
     const setFloor = (floor: number) =>
       db
         .prepare('INSERT OR REPLACE INTO tower_progress (user_id, goods_id, floor, updated_at) VALUES (?, ?, ?, 0)')
@@ -52,18 +40,10 @@ async function setup() {
         prize_code: string
         number: number
       }[]
-    return { token, id, setFloor, cabinet }
+    return { ...p, setFloor, cabinet }
   }
-  const order = (num: number, prize_num: number, extra: Record<string, unknown> = {}) => ({
-    goods_id: GOODS,
-    num,
-    prize_num,
-    use_money_is: 1,
-    use_integral_is: 0,
-    coupon_id: '',
-    pay_type: 1,
-    ...extra,
-  })
+  const order = (num: number, prize_num: number, extra: Record<string, unknown> = {}) =>
+    drawOrder({ goods_id: GOODS, num, prize_num, ...extra })
   /** Orders draws with the given rng answers and reads the result as the screen does. */
   async function play(who: { token: string }, num: number, script: number[], count = script.length / 2) {
     app.amber.rng = scripted(script)

@@ -1,37 +1,17 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { describe, expect, it } from 'vitest'
 import { balanceOf, CURRENCIES, sumLedger } from '../repo/ledger'
 import { grantHyGift, releaseHyGift } from '../repo/hyGifts'
 import { insertRedeemCode, type NewRedeemCode } from '../repo/redeem'
-import { testSettings } from '../settings'
-import { answerSandboxPay, apiClient, loginAs, manualClock } from '../../testing/server'
+import { answerSandboxPay, loginAs, withServer, type ApiCall } from '../../testing/server'
 
 const DAY = 86_400_000
 
-const apps: FastifyInstance[] = []
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((a) => a.close()))
-})
+const servers = withServer()
 
-let seq = 0
 async function setup() {
-  const clock = manualClock()
-  const app = buildServer(testSettings(), { now: clock.now })
-  apps.push(app)
+  const { app, db, call, clock, player } = servers.start()
   await app.ready()
-  const db = app.amber.db
-  const call = apiClient(app)
-  async function player() {
-    const mobile = '135' + String(++seq).padStart(8, '0')
-    const token = await loginAs(app, mobile)
-    const { id, public_id } = db.prepare('SELECT id, public_id FROM users WHERE mobile = ?').get(mobile) as {
-      id: number
-      public_id: number
-    }
-    return { token, id, publicId: public_id }
-  }
   const addCode = (c: Partial<NewRedeemCode> & { code: string }) =>
     insertRedeemCode(
       db,
@@ -55,7 +35,7 @@ async function setup() {
 }
 
 /** Sum of the signed `change_money` texts of every page of a ledger, in cents. */
-async function ledgerSum(call: ReturnType<typeof apiClient>, name: string, token: string, type = 0) {
+async function ledgerSum(call: ApiCall, name: string, token: string, type = 0) {
   let cents = 0
   let rows = 0
   for (let page = 1; ; page++) {

@@ -1,26 +1,26 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildServer } from '../app'
 import { addPrizes, moveItems, PRIZE_SHELF, SAFE_SHELF } from '../repo/cabinet'
 import { adjustBalance } from '../repo/ledger'
 import { dueRoomIds, RUNNING } from '../repo/welfare'
 import { registerPaymentKind, settleOrPay } from '../services/payments'
 import type { Rng } from '../services/random'
 import { runDraws, runReview } from '../services/welfare'
-import { testSettings, type Settings } from '../settings'
+import type { Settings } from '../settings'
 import { formatTime } from '../time'
-import { apiClient, loginAs, manualClock } from '../../testing/server'
+import { loginAs, manualClock, withServer, type ManualClock } from '../../testing/server'
 
-const apps: FastifyInstance[] = []
+// After-hooks run last-registered first: real timers back, then the servers close, then their directories go.
 const dirs: string[] = []
-afterEach(async () => {
-  vi.useRealTimers()
-  await Promise.all(apps.splice(0).map((a) => a.close()))
+afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+})
+const servers = withServer({ settings: { dispatchAfterSeconds: 0, welfareReviewSeconds: 0 } })
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 const HOUR = 3_600_000
@@ -32,23 +32,17 @@ const C = '13722220003'
 // A test kind that counts as spending, paid from the balance.
 registerPaymentKind('welfare_test_spend', () => ({}), { title: '测试消费' })
 
-function server(settings: Partial<Settings>, clock: ReturnType<typeof manualClock>) {
-  const app = buildServer(testSettings({ dispatchAfterSeconds: 0, welfareReviewSeconds: 0, ...settings }), {
-    now: clock.now,
-  })
-  apps.push(app)
-  return app
-}
+const server = (settings: Partial<Settings>, clock: ManualClock) => servers.start({ settings, clock }).app
 
 /** A holds T1 x5, T2 x3 on the prizes shelf and S1 x2 in the safe; B and C hold nothing. */
 async function setup(settings: Partial<Settings> = {}, clock = manualClock()) {
-  const app = server(settings, clock)
-  const call = apiClient(app)
-  const db = app.amber.db
-  const [ta, tb, tc] = [await loginAs(app, A), await loginAs(app, B), await loginAs(app, C)]
-  const user = (mobile: string) =>
-    db.prepare('SELECT id, public_id FROM users WHERE mobile = ?').get(mobile) as { id: number; public_id: number }
-  const [a, b, c] = [user(A), user(B), user(C)]
+  const { app, call, db, player } = servers.start({ settings, clock })
+  const user = async (mobile: string) => {
+    const p = await player({ mobile })
+    return { ...p, public_id: p.publicId }
+  }
+  const [a, b, c] = [await user(A), await user(B), await user(C)]
+  const [ta, tb, tc] = [a.token, b.token, c.token]
   const prize = (code: string, count: number) => ({
     prizeCode: code,
     title: '测试赏品' + code,
@@ -112,6 +106,18 @@ async function runningRoom(env: Env, over: Record<string, unknown> = {}) {
   })
   expect(res.json()).toMatchObject({ status: 1, data: { status: 2 } })
   return id
+}
+
+/** A running room B has joined, on a database file that later servers open again. */
+async function joinedRoomOnFile() {
+  const dir = mkdtempSync(join(tmpdir(), 'amber-welfare-'))
+  dirs.push(dir)
+  const dbPath = join(dir, 'amber.db')
+  const clock = manualClock()
+  const env = await setup({ dbPath }, clock)
+  const id = await runningRoom(env)
+  await env.call('join_room', { room_id: id, command: 'hy2025' }, env.tb)
+  return { dbPath, clock, env, id }
 }
 
 describe('creating a room', () => {
@@ -458,15 +464,8 @@ describe('the draw', () => {
   })
 
   it('a draw due while the server was stopped runs once at the next start', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'amber-welfare-'))
-    dirs.push(dir)
-    const dbPath = join(dir, 'amber.db')
-    const clock = manualClock()
-    const env = await setup({ dbPath }, clock)
-    const id = await runningRoom(env)
-    await env.call('join_room', { room_id: id, command: 'hy2025' }, env.tb)
+    const { dbPath, clock, env, id } = await joinedRoomOnFile()
     await env.app.close()
-    apps.splice(apps.indexOf(env.app), 1)
 
     clock.advance(2 * DAY)
     const again = server({ dbPath }, clock)
@@ -482,7 +481,6 @@ describe('the draw', () => {
         .get(env.b.id) as { n: number }
     expect(heldByB().n).toBe(3)
     await again.close()
-    apps.splice(apps.indexOf(again), 1)
     const third = server({ dbPath }, clock)
     await third.ready()
     expect(
@@ -495,13 +493,7 @@ describe('the draw', () => {
   })
 
   it('two processes racing for the same due room draw it once', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'amber-welfare-'))
-    dirs.push(dir)
-    const dbPath = join(dir, 'amber.db')
-    const clock = manualClock()
-    const env = await setup({ dbPath }, clock)
-    const id = await runningRoom(env)
-    await env.call('join_room', { room_id: id, command: 'hy2025' }, env.tb)
+    const { dbPath, clock, env, id } = await joinedRoomOnFile()
     const other = server({ dbPath }, clock)
     await other.ready()
     clock.advance(DAY)
@@ -535,7 +527,6 @@ describe('the draw', () => {
     expect(env.status(id)).toBe(4)
     expect(env.held(env.b.id, 'T1') + env.held(env.b.id, 'T2')).toBe(3)
     await env.app.close()
-    apps.splice(apps.indexOf(env.app), 1)
     expect(vi.getTimerCount()).toBe(0)
   })
 
@@ -558,8 +549,7 @@ describe('the draw', () => {
 describe('the demo rooms', () => {
   it('has official rooms of both entry types, one drawing within minutes, and no phrase in the lists', async () => {
     const clock = manualClock()
-    const app = server({}, clock)
-    const call = apiClient(app)
+    const { app, call } = servers.start({ clock })
     const t = await loginAs(app)
     const list = (await call('welfare', { type: 1 }, t)).data.room.list as { id: number; user_id: number }[]
     const details = await Promise.all(list.map((r) => call('detail_room', { room_id: r.id }, t)))

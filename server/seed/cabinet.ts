@@ -1,7 +1,7 @@
 // Demo cabinets: a few more won pieces (some locked in the safe), delivery addresses and a shipment in each state,
 // so the cabinet tab, its delivery lists and the tracking screen have something to show on a fresh server.
 import { stmt, type Db } from '../db/index'
-import { addPrizes, moveItems, PRIZE_SHELF, SAFE_SHELF, type CabinetItem, type PrizeIn } from '../repo/cabinet'
+import { addPrizes, moveItems, PRIZE_SHELF, SAFE_SHELF, type CabinetItemRow, type PrizeIn } from '../repo/cabinet'
 import { confirmReceipt, createShipment, dispatchShipment, nextReport } from '../services/shipments'
 
 const HOUR = 3_600_000
@@ -39,7 +39,7 @@ const prizeIn = (p: PrizeRow, count: number): PrizeIn => ({
   source: 'ichiban',
 })
 
-const shipped = (p: PrizeRow, number: number, at: number): CabinetItem => ({
+const shipped = (p: PrizeRow, number: number, at: number): CabinetItemRow => ({
   ...prizeIn(p, number),
   shelf: PRIZE_SHELF,
   number,

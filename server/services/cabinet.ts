@@ -14,11 +14,11 @@ import {
   PRIZE_SHELF,
   takeItems,
   transferItems,
-  type CabinetItem,
+  type CabinetItemRow,
   type Selection,
   type Shelf,
 } from '../repo/cabinet'
-import { listShipments, countShipments, type ShipmentStatus } from '../repo/shipments'
+import { listShipments, countShipments, type ShipmentStatusCode } from '../repo/shipments'
 import { recordTransfer } from '../repo/transfers'
 import { findUserByPublicId, type UserRow } from '../repo/users'
 import { parseCents } from '../views/money'
@@ -70,16 +70,16 @@ export const SHIP_KIND = 'cabinet_ship'
 export const WAREHOUSE_PAGE_SIZE = 200
 export const SEND_RECORDS_PAGE_SIZE = 10
 /** Used while the operator has not set `yufei` in app_config. */
-export const DEFAULT_FREIGHT: FreightRule = { freePost: 5, postMoneyCents: 10_00 }
+export const DEFAULT_FREIGHT: FreightConfig = { freePost: 5, postMoneyCents: 10_00 }
 
-export interface FreightRule {
+export interface FreightConfig {
   /** Pieces from which shipping is free. */
   freePost: number
   postMoneyCents: number
 }
 
 /** The operator's freight rule (`yufei` in app_config: {free_post, post_money}), each value checked on its own. */
-export function freightRule(db: Db): FreightRule {
+export function freightRule(db: Db): FreightConfig {
   const v = getConfig<{ free_post?: unknown; post_money?: unknown } | null>(db, 'yufei', null) ?? {}
   const free = Number(v.free_post)
   const cents = parseCents(v.post_money)
@@ -89,14 +89,14 @@ export function freightRule(db: Db): FreightRule {
   }
 }
 
-export function freightFor(rule: FreightRule, pieces: number): number {
+export function freightFor(rule: FreightConfig, pieces: number): number {
   return pieces >= rule.freePost ? 0 : rule.postMoneyCents
 }
 
 const WHERE: Record<Shelf, string> = { 1: '盒柜', 4: '保险柜' }
 
 /** Each named kind is on this user's shelf with at least the pieces asked for; returns the items as held. */
-export function checkHeld(db: Db, userId: number, selection: readonly Selection[], shelf: Shelf): CabinetItem[] {
+export function checkHeld(db: Db, userId: number, selection: readonly Selection[], shelf: Shelf): CabinetItemRow[] {
   return selection.map((s) => {
     const item = getItem(db, userId, s.prize_code, shelf)
     if (!item) throw fail(`所选赏品不在${WHERE[shelf]}中，请刷新后重试`)
@@ -233,7 +233,7 @@ export function requestShipment(ctx: ServerContext, userId: number, b: ShipReque
 }
 
 /** One page of the user's shipments in one state, newest first. */
-export function shipmentsPage(ctx: ServerContext, userId: number, status: ShipmentStatus, page?: number) {
+export function shipmentsPage(ctx: ServerContext, userId: number, status: ShipmentStatusCode, page?: number) {
   const window = pageWindow(page, SEND_RECORDS_PAGE_SIZE)
   return {
     window,

@@ -1,12 +1,9 @@
 // @vitest-environment node
 // 首抽半价 through the ichiban endpoints: the draw-order service prices it for every game alike.
-import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { describe, expect, it } from 'vitest'
 import type { Db } from '../db/index'
 import { createIchiban } from '../seed/ichiban'
-import { testSettings } from '../settings'
-import { answerSandboxPay, apiClient, loginAs, manualClock } from '../../testing/server'
+import { answerSandboxPay, drawOrder, withServer } from '../../testing/server'
 import { FIRST_DRAW_TAKEN } from './drawOrders'
 
 const HALF = 9101
@@ -27,43 +24,24 @@ function addGoods(db: Db, id: number, priceCents: number, half: boolean) {
   })
 }
 
-const apps: FastifyInstance[] = []
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((a) => a.close()))
-})
+const servers = withServer()
 
-let seq = 0
 async function setup() {
-  const clock = manualClock()
-  const app = buildServer(testSettings(), { now: clock.now })
-  apps.push(app)
+  const { app, db, call, player } = servers.start()
   await app.ready()
-  const db = app.amber.db
   addGoods(db, HALF, 29_90, true)
   addGoods(db, PLAIN, 29_90, false)
   addGoods(db, ODD, 29_99, true)
-  const call = apiClient(app)
-  const mobile = '135' + String(++seq).padStart(8, '0')
-  const token = await loginAs(app, mobile)
-  const { id: userId } = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }
-  db.prepare('UPDATE users SET money_cents = 1000_00, integral_cents = 0 WHERE id = ?').run(userId)
-  const money = () => (db.prepare('SELECT money_cents AS m FROM users WHERE id = ?').get(userId) as { m: number }).m
+  const { token, id: userId, balances } = await player({ money: 1000_00, integral: 0 })
+  const money = () => balances().money
   const drawn = (goodsId: number) =>
     (
       db
         .prepare('SELECT COALESCE(SUM(count), 0) AS n FROM draw_records WHERE user_id = ? AND goods_id = ?')
         .get(userId, goodsId) as { n: number }
     ).n
-  const order = (goods_id: number, prize_num: number, extra: Record<string, unknown> = {}) => ({
-    goods_id,
-    goods_num: 1,
-    prize_num,
-    use_money_is: 1,
-    use_integral_is: 0,
-    coupon_id: '',
-    pay_type: 2,
-    ...extra,
-  })
+  const order = (goods_id: number, prize_num: number, extra: Record<string, unknown> = {}) =>
+    drawOrder({ goods_id, goods_num: 1, prize_num, pay_type: 2, ...extra })
   const quote = async (goodsId: number, n: number, extra: Record<string, unknown> = {}) =>
     (await call('ordermoney', order(goodsId, n, extra), token)).data
   const buy = (goodsId: number, n: number, extra: Record<string, unknown> = {}) =>

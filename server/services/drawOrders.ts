@@ -55,7 +55,7 @@ export const DRAW_ORDER_MESSAGES = {
 }
 
 /** The shared fields' body type; a game's body type extends it. */
-export type DrawOrderBody = Static<TObject<ReturnType<typeof drawOrderFields>>>
+export type DrawOrderFields = Static<TObject<ReturnType<typeof drawOrderFields>>>
 
 /** A game's order priced from the server's own data (the app sends no price). */
 export interface PricedDraw<P> {
@@ -95,7 +95,7 @@ export interface DrawOutcome {
   result?: Record<string, unknown>
 }
 
-export interface DrawGame<B extends DrawOrderBody, P> {
+export interface DrawGame<B extends DrawOrderFields, P> {
   /** Payment kind, cabinet source and records key ('ichiban', 'infinite', ...). */
   kind: string
   /** Title of the payment kind. */
@@ -136,7 +136,7 @@ export function firstDrawOff(db: Db, userId: number, goodsId: number, unitCents:
 
 export const FIRST_DRAW_TAKEN = '首抽半价已用于您的另一笔订单，请重新下单'
 
-function completion<B extends DrawOrderBody, P>(game: DrawGame<B, P>) {
+function completion<B extends DrawOrderFields, P>(game: DrawGame<B, P>) {
   return ({ db, now, ctx }: { db: Db; now: number; ctx: ServerContext }, p: PaymentRecord) => {
     const o = p.payload as StoredDraw<P>
     // Another order may have completed the first draw since this one was priced at half.
@@ -164,7 +164,7 @@ function completion<B extends DrawOrderBody, P>(game: DrawGame<B, P>) {
 }
 
 /** Makes a game's orders payable. Call once per game at module load. */
-export function registerDrawGame<B extends DrawOrderBody, P>(game: DrawGame<B, P>): DrawGame<B, P> {
+export function registerDrawGame<B extends DrawOrderFields, P>(game: DrawGame<B, P>): DrawGame<B, P> {
   registerPaymentKind(game.kind, completion(game), { title: game.title })
   return game
 }
@@ -173,7 +173,7 @@ export function registerDrawGame<B extends DrawOrderBody, P>(game: DrawGame<B, P
  * The order's amounts: the list price (unit × count, which coupon thresholds test, as the coupon screen does),
  * less 首抽半价, less the coupon (never more than what is left).
  */
-function priced<B extends DrawOrderBody, P>(ctx: ServerContext, game: DrawGame<B, P>, userId: number, b: B) {
+function priced<B extends DrawOrderFields, P>(ctx: ServerContext, game: DrawGame<B, P>, userId: number, b: B) {
   const now = ctx.now()
   const draw = game.price(ctx, userId, b, now)
   if (!Number.isSafeInteger(draw.count) || draw.count < 1) throw fail('请选择抽赏数量')
@@ -186,7 +186,7 @@ function priced<B extends DrawOrderBody, P>(ctx: ServerContext, game: DrawGame<B
 }
 
 /** The quote of an order (nothing is reserved or spent). */
-export function quoteDraw<B extends DrawOrderBody, P>(
+export function quoteDraw<B extends DrawOrderFields, P>(
   ctx: ServerContext,
   game: DrawGame<B, P>,
   userId: number,
@@ -214,7 +214,7 @@ export function quoteDraw<B extends DrawOrderBody, P>(
 }
 
 /** Places an order: settled from balance and 琥屿币 at once, or handed to the outside payment. */
-export function orderDraw<B extends DrawOrderBody, P>(
+export function orderDraw<B extends DrawOrderFields, P>(
   ctx: ServerContext,
   game: DrawGame<B, P>,
   userId: number,

@@ -15,11 +15,11 @@ import {
   setBoxLock,
   takeStock,
   type Box,
-  type BoxPrize,
-  type IchibanGoods,
+  type BoxPrizeRow,
+  type IchibanGoodsRow,
 } from '../repo/ichiban'
 import { getUser } from '../repo/users'
-import { drawRecordsPage, registerDrawGame, type DrawOrderBody, type WonPrize } from './drawOrders'
+import { drawRecordsPage, registerDrawGame, type DrawOrderFields, type WonPrize } from './drawOrders'
 import { pickWeighted, type Rng } from './random'
 
 export const ICHIBAN_KIND = 'ichiban'
@@ -40,11 +40,11 @@ export interface Lock {
 }
 
 export const sum = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0)
-export const piecesLeft = (prizes: readonly BoxPrize[]) => sum(prizes.map((p) => p.surplus))
+export const piecesLeft = (prizes: readonly BoxPrizeRow[]) => sum(prizes.map((p) => p.surplus))
 export const secondsLeft = (until: number, now: number) => Math.max(0, Math.ceil((until - now) / 1000))
 
 /** The running lock of a box in lock mode, or null. */
-export function runningLock(goods: IchibanGoods, box: Box, now: number): Lock | null {
+export function runningLock(goods: IchibanGoodsRow, box: Box, now: number): Lock | null {
   if (goods.lockIs !== 1 || box.lockUserId === null || box.lockUntil <= now) return null
   return { userId: box.lockUserId, until: box.lockUntil }
 }
@@ -68,14 +68,14 @@ export function drawPrizes(
   return won
 }
 
-export function openGoods(db: Db, goodsId: number): IchibanGoods {
+export function openGoods(db: Db, goodsId: number): IchibanGoodsRow {
   const goods = loadGoods(db, goodsId)
   if (!goods) throw fail('商品不存在或已下架')
   return goods
 }
 
 /** The box asked for, or the default one while the screen knows none (0, null or ""). */
-export function boxOf(db: Db, goods: IchibanGoods, num: unknown): Box {
+export function boxOf(db: Db, goods: IchibanGoodsRow, num: unknown): Box {
   const n = typeof num === 'number' && num > 0 ? num : 0
   const box = n ? findBox(db, goods.id, n) : defaultBox(db, goods.id)
   if (!box) throw fail('该箱不存在')
@@ -93,7 +93,7 @@ function refuseShort(left: number, count: number): void {
   if (count > left) throw fail(`该箱仅剩${left}发`)
 }
 
-export interface IchibanOrderBody extends DrawOrderBody {
+export interface IchibanOrderBody extends DrawOrderFields {
   goods_num: number
 }
 

@@ -13,7 +13,7 @@ import { fail } from '../errors'
 import { addPrizes, type PrizeIn } from '../repo/cabinet'
 import { adjustBalance } from '../repo/ledger'
 import * as repo from '../repo/infinite'
-import { registerDrawGame, type DrawOrderBody, type WonPrize } from './drawOrders'
+import { registerDrawGame, type DrawOrderFields, type WonPrize } from './drawOrders'
 import { pickWeighted, type Rng } from './random'
 
 export const INFINITE_KIND = 'infinite'
@@ -112,7 +112,7 @@ export interface InfiniteOrder {
   now: number
 }
 
-export interface DrawOutcome {
+export interface InfiniteOutcome {
   /** the buyer's pieces, one entry per kind in first-drawn order: what the cabinet and the win records receive */
   prizes: WonPrize[]
   /** prize ids in draw order */
@@ -141,7 +141,7 @@ const toCabinet = (p: repo.PrizeRow, count: number): PrizeIn => ({
  * re-checks the goods, so an order paid after the goods left sale is refused and rolls back. The buyer's pieces
  * are returned, not delivered: the caller puts them in the cabinet.
  */
-export function completeOrder(db: Db, order: InfiniteOrder, pick: PickFn): DrawOutcome {
+export function completeOrder(db: Db, order: InfiniteOrder, pick: PickFn): InfiniteOutcome {
   if (!Number.isInteger(order.count) || order.count < MIN_DRAWS || order.count > MAX_DRAWS) throw fail(QUANTITY_MSG)
   const { goods, prizes } = loadPlayable(db, order.goodsId)
   const { now, userId: buyer, orderNum } = order
@@ -158,7 +158,7 @@ export function completeOrder(db: Db, order: InfiniteOrder, pick: PickFn): DrawO
   let issue = luckyPrize
     ? (repo.openIssue(db, goods.id) ?? repo.createIssue(db, goods.id, goods.luckyThreshold, now))
     : null
-  const awards: DrawOutcome['awards'] = []
+  const awards: InfiniteOutcome['awards'] = []
 
   const lastOfTier = new Map<number, number>()
   const won = new Map<number, { prize: repo.PrizeRow; count: number }>()
@@ -219,7 +219,7 @@ export function completeOrder(db: Db, order: InfiniteOrder, pick: PickFn): DrawO
     }
   }
 
-  const credits: DrawOutcome['credits'] = []
+  const credits: InfiniteOutcome['credits'] = []
   for (const [lordUser, draws] of credited) {
     const cents = draws * goods.lingzhuFanCents
     if (cents > 0) {
@@ -254,7 +254,7 @@ interface InfinitePayload {
 }
 
 /** The infinite draw as a draw-order game: priced from stored data, drawn inside the paying transaction. */
-export const infiniteGame = registerDrawGame<DrawOrderBody, InfinitePayload>({
+export const infiniteGame = registerDrawGame<DrawOrderFields, InfinitePayload>({
   kind: INFINITE_KIND,
   title: '无限赏',
   price(ctx: ServerContext, userId, body) {
@@ -275,7 +275,7 @@ function checkPage(page: unknown): number {
   return page
 }
 
-export interface TierGroup {
+export interface PoolTierGroup {
   shangId: number
   shangTitle: string
   weight: number
@@ -285,7 +285,7 @@ export interface TierGroup {
 export interface GoodsDetailState {
   goods: repo.InfiniteGoodsRow
   /** tiers in the order their first prize appears */
-  tiers: TierGroup[]
+  tiers: PoolTierGroup[]
   totalWeight: number
   luckyPrize: repo.PrizeRow | null
   lastAwards: repo.AwardRow[]
@@ -295,7 +295,7 @@ export function goodsDetail(db: Db, goodsId: unknown): GoodsDetailState {
   const goods = isId(goodsId) ? repo.findGoods(db, goodsId) : null
   if (!goods) throw fail(GOODS_MSG)
   const prizes = repo.listPrizes(db, goods.id)
-  const tiers = new Map<number, TierGroup>()
+  const tiers = new Map<number, PoolTierGroup>()
   for (const p of prizes) {
     let t = tiers.get(p.shangId)
     if (!t) tiers.set(p.shangId, (t = { shangId: p.shangId, shangTitle: p.shangTitle, weight: 0, prizes: [] }))

@@ -34,7 +34,7 @@ export function invitationOverview(ctx: ServerContext, userId: number, page: num
   return { count, earned, invitees, code }
 }
 
-export interface CommissionEntry {
+export interface CommissionRow {
   cents: number
   created_at: number
   nickname: string
@@ -58,7 +58,7 @@ export function commissionLedger(ctx: ServerContext, userId: number, type: 1 | 2
           db,
           `SELECT c.cents, c.created_at, u.nickname, u.headimg FROM commissions c JOIN users u ON u.id = c.from_user_id
            WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-        ).all(userId, INVITE_PAGE_SIZE, offset(page)) as CommissionEntry[])
+        ).all(userId, INVITE_PAGE_SIZE, offset(page)) as CommissionRow[])
       : (
           stmt(
             db,

@@ -20,10 +20,10 @@ import {
   takeSkuStock,
   type MallOrder,
   type MallProduct,
-  type NormGroup,
+  type NormGroupRow,
   type Sku,
 } from '../repo/mall'
-import type { ShipmentStatus } from '../repo/shipments'
+import type { ShipmentStatusCode } from '../repo/shipments'
 import { pageWindow } from '../views/paging'
 import { registerPaymentKind, settleOrPay, type PaymentHandler } from './payments'
 import { confirmReceipt, createShipment } from './shipments'
@@ -35,13 +35,13 @@ export const MAX_BUY = 99
 export const ORDERS_PAGE_SIZE = 10
 
 /** Order states as the app shows them: paid and waiting (2), on its way (3), received (4). */
-export type MallOrderStatus = 2 | 3 | 4
-export const ORDER_STATUS_NAMES: Record<MallOrderStatus, string> = { 2: '待发货', 3: '已发货', 4: '已完成' }
-export const orderStatus = (s: ShipmentStatus): MallOrderStatus => (s + 1) as MallOrderStatus
+export type MallOrderStatusCode = 2 | 3 | 4
+export const ORDER_STATUS_NAMES: Record<MallOrderStatusCode, string> = { 2: '待发货', 3: '已发货', 4: '已完成' }
+export const orderStatus = (s: ShipmentStatusCode): MallOrderStatusCode => (s + 1) as MallOrderStatusCode
 
 /** The order list's tabs: 1 all, 3 waiting, 4 on its way, 5 received, 6 cancelled. */
-export type OrderTab = 1 | 3 | 4 | 5 | 6
-const TAB_SHIPMENT: Record<OrderTab, ShipmentStatus | null | 'none'> = { 1: null, 3: 1, 4: 2, 5: 3, 6: 'none' }
+export type MallOrderTab = 1 | 3 | 4 | 5 | 6
+const TAB_SHIPMENT: Record<MallOrderTab, ShipmentStatusCode | null | 'none'> = { 1: null, 3: 1, 4: 2, 5: 3, 6: 'none' }
 
 export function productOnSale(db: Db, id: number): MallProduct {
   const p = findProduct(db, id)
@@ -51,7 +51,7 @@ export function productOnSale(db: Db, id: number): MallProduct {
 
 export interface ProductDetail {
   product: MallProduct
-  groups: NormGroup[]
+  groups: NormGroupRow[]
   skus: Sku[]
 }
 
@@ -76,7 +76,7 @@ export function resolveNorms(db: Db, productId: number, text: string): Sku {
 }
 
 /** "颜色：蓝色" per group, for the order's lines. */
-function normsLines(groups: readonly NormGroup[], sku: Sku | null): string[] {
+function normsLines(groups: readonly NormGroupRow[], sku: Sku | null): string[] {
   if (!sku) return []
   const names = sku.norms.split(',')
   return groups.map((g, i) => `${g.name}：${names[i] ?? ''}`)
@@ -147,13 +147,13 @@ export function moneyDue(o: PricedOrder): number {
 const MOBILE = /^1[0-9]{10}$/
 const CONTROL = /[\u0000-\u001f\u007f]/
 
-export interface DeliveryTo {
+export interface DeliveryFields {
   name?: string
   mobile?: string
   address?: string
 }
 
-function deliveryTo(b: DeliveryTo): Required<DeliveryTo> {
+function deliveryTo(b: DeliveryFields): Required<DeliveryFields> {
   const name = (b.name ?? '').trim()
   const mobile = (b.mobile ?? '').trim()
   const address = (b.address ?? '').trim()
@@ -250,7 +250,7 @@ const completeMallOrder: PaymentHandler = ({ db, now }, p) => {
 registerPaymentKind(MALL_KIND, completeMallOrder, { title: '商城购物' })
 
 /** Checks everything, then pays: settled at once (status 1) or handed to an outside payment (201-203). */
-export function placeOrder(ctx: ServerContext, userId: number, b: OrderChoice & DeliveryTo) {
+export function placeOrder(ctx: ServerContext, userId: number, b: OrderChoice & DeliveryFields) {
   const to = deliveryTo(b)
   const o = priceOrder(ctx.db, userId, b)
   const crystal = o.product.type === CRYSTAL
@@ -289,7 +289,7 @@ export function ownOrder(db: Db, userId: number, id: number): MallOrder {
   return o
 }
 
-export function ordersPage(ctx: ServerContext, userId: number, tab: OrderTab, page?: number) {
+export function ordersPage(ctx: ServerContext, userId: number, tab: MallOrderTab, page?: number) {
   const window = pageWindow(page, ORDERS_PAGE_SIZE)
   const status = TAB_SHIPMENT[tab]
   const found =

@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { ApiError } from '../errors'
 import { openDb, type Db } from '../db/index'
 import { insertPairUpGoods } from '../repo/pairUp'
 import { createUser } from '../repo/users'
@@ -22,20 +21,11 @@ import {
   wishChoices,
   wishPeng,
 } from './pairUp'
-import type { Pick } from './drawPick'
+import { refusal, scriptedPick as scripted } from '../../testing/server'
 
 const GOODS = 7001
 const NOW = Date.UTC(2025, 0, 6, 2, 0, 0)
 const BASE = { baseUrl: 'http://test' }
-
-/** Answers the given indexes in turn. */
-function scripted(indexes: number[]): Pick {
-  let i = 0
-  return () => {
-    if (i >= indexes.length) throw new Error('script ran out')
-    return indexes[i++]
-  }
-}
 
 /** Three prizes A, B, C; six cards; every two board pairs grant a wish card. A wins per pair, B per two pairs. */
 function setup(db: Db) {
@@ -109,16 +99,6 @@ function snapshot(db: Db) {
     wins: all('SELECT * FROM pairup_wins ORDER BY id'),
     cabinet: all('SELECT user_id, prize_code, number FROM cabinet_items ORDER BY id'),
   }
-}
-
-function refusal(fn: () => unknown): string {
-  try {
-    fn()
-  } catch (e) {
-    if (e instanceof ApiError) return e.message
-    throw e
-  }
-  throw new Error('not refused')
 }
 
 const peng = (db: Db, userId: number, orderId: number, a: number, b: number | string) =>

@@ -1,15 +1,12 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { describe, expect, it } from 'vitest'
 import { endpoint } from '../http/endpoint'
 import { amount, body, flag, payType } from '../http/schema'
 import { parseCents } from '../views/money'
 import { PAYMENT_TTL_MS, registerPaymentKind, settleOrPay, splitPayment, type PaymentHandler } from './payments'
 import { setConfig } from '../repo/config'
 import { adjustBalance } from '../repo/ledger'
-import { testSettings } from '../settings'
-import { answerSandboxPay, apiClient, loginAs, manualClock } from '../../testing/server'
+import { answerSandboxPay, loginAs, withServer } from '../../testing/server'
 
 // A stand-in for a game's order: records each completion so tests can count them.
 const completeTestBuy: PaymentHandler = ({ db }, p) => {
@@ -18,11 +15,9 @@ const completeTestBuy: PaymentHandler = ({ db }, p) => {
 }
 registerPaymentKind('test_buy', completeTestBuy, { title: '测试购买' })
 
-const apps: FastifyInstance[] = []
+const servers = withServer()
 async function setup() {
-  const clock = manualClock()
-  const app = buildServer(testSettings(), { now: clock.now })
-  apps.push(app)
+  const { app, clock, call, db, player } = servers.start()
   endpoint(
     app,
     'test_buy',
@@ -41,23 +36,12 @@ async function setup() {
         payload: { n: 3 },
       }),
   )
-  const call = apiClient(app)
-  const token = await loginAs(app)
-  const db = app.amber.db
-  const userId = (db.prepare("SELECT id FROM users WHERE mobile = '13800000000'").get() as { id: number }).id
-  const balances = () =>
-    db.prepare('SELECT money_cents AS money, integral_cents AS integral FROM users WHERE id = ?').get(userId) as {
-      money: number
-      integral: number
-    }
+  const { token, id: userId, balances } = await player({ mobile: '13800000000' })
   const completions = () =>
     (db.prepare("SELECT COUNT(*) AS n FROM app_config WHERE key LIKE 'test_buy:%'").get() as { n: number }).n
   const setMoney = (cents: number) => db.prepare('UPDATE users SET money_cents = ? WHERE id = ?').run(cents, userId)
   return { app, clock, call, token, db, userId, balances, completions, setMoney }
 }
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((a) => a.close()))
-})
 
 const buy = (price: string, use_money_is = 1, use_integral_is = 0, pay_type = 1) => ({
   price,

@@ -15,13 +15,13 @@ import {
   markPaid,
   paymentResult,
   type PaymentRecord,
-  type PayType,
+  type PayTypeCode,
 } from '../repo/payments'
 import { bumpTasks } from '../repo/progress'
 import { stampDigits } from '../time'
 import { formatCents } from '../views/money'
 
-export type { PaymentRecord, PayType }
+export type { PaymentRecord, PayTypeCode }
 
 /** A pending external payment is good for this long. */
 export const PAYMENT_TTL_MS = 15 * 60 * 1000
@@ -135,13 +135,13 @@ function complete(ctx: ServerContext, p: PaymentRecord, now: number): Record<str
   return result
 }
 
-const PAY_MSG: Record<PayType, string> = {
+const PAY_MSG: Record<PayTypeCode, string> = {
   1: '请在微信中完成支付',
   2: '请在支付宝中完成支付',
   3: '请在云闪付中完成支付',
 }
 
-const SWITCH_OF: Record<PayType, 'wechat' | 'alipay' | 'unionpay'> = { 1: 'wechat', 2: 'alipay', 3: 'unionpay' }
+const SWITCH_OF: Record<PayTypeCode, 'wechat' | 'alipay' | 'unionpay'> = { 1: 'wechat', 2: 'alipay', 3: 'unionpay' }
 
 function wechatParams(prepayId: string, now: number): Record<string, string> {
   const params: Record<string, string> = {
@@ -161,7 +161,7 @@ function wechatParams(prepayId: string, now: number): Record<string, string> {
   return params
 }
 
-export function sandboxPageUrl(ctx: ServerContext, orderNum: string, payType: PayType): string {
+export function sandboxPageUrl(ctx: ServerContext, orderNum: string, payType: PayTypeCode): string {
   const url = `${ctx.baseUrl}/sandbox/pay/${encodeURIComponent(orderNum)}`
   return payType === 3 ? url + '?via=unionpay' : url
 }
@@ -181,7 +181,7 @@ export function settleOrPay(ctx: ServerContext, order: PayOrder): Answer {
     const balances = getBalances(db, order.userId)
     if (!balances) throw fail('用户不存在')
     const split = splitPayment(balances, order.totalCents, order.useMoney, order.useIntegral)
-    let payType: PayType | null = null
+    let payType: PayTypeCode | null = null
     let prepayId: string | null = null
     if (split.externalCents > 0) {
       if (order.payType !== 1 && order.payType !== 2 && order.payType !== 3) throw fail('请选择支付方式')

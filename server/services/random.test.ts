@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { buildServer } from '../app'
-import { testSettings } from '../settings'
+import { withServer } from '../../testing/server'
 import { cryptoRng, pickWeighted, seededRng, type Rng } from './random'
 
+const servers = withServer()
 const run = (rng: Rng, n: number, max: number) => Array.from({ length: n }, () => rng.below(max))
 
 describe('the draw stream', () => {
@@ -22,10 +22,8 @@ describe('the draw stream', () => {
 
   it('a server with the seed setting draws the same sequence every start', () => {
     const draws = () => {
-      const app = buildServer(testSettings({ drawSeed: 'same' }))
-      const out = run(app.amber.rng, 20, 1000)
-      void app.close()
-      return out
+      const { app } = servers.start({ settings: { drawSeed: 'same' } })
+      return run(app.amber.rng, 20, 1000)
     }
     expect(draws()).toEqual(draws())
   })

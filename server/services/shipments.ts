@@ -20,14 +20,14 @@ import {
   type NewShipment,
   type Shipment,
   type ShipmentSource,
-  type ShipmentStatus,
+  type ShipmentStatusCode,
 } from '../repo/shipments'
 import { stampDigits } from '../time'
 
-export type { Shipment, ShipmentSource, ShipmentStatus }
-export const REQUESTED: ShipmentStatus = 1
-export const SHIPPED: ShipmentStatus = 2
-export const RECEIVED: ShipmentStatus = 3
+export type { Shipment, ShipmentSource, ShipmentStatusCode }
+export const REQUESTED: ShipmentStatusCode = 1
+export const SHIPPED: ShipmentStatusCode = 2
+export const RECEIVED: ShipmentStatusCode = 3
 
 /** Used when the setting is absent. */
 export const DEFAULT_DISPATCH_SECONDS = 60

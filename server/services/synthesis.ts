@@ -3,7 +3,7 @@
 import type { ServerContext } from '../context'
 import { tx, type Db } from '../db/index'
 import { fail } from '../errors'
-import { addPrizes, getItem, listItems, PRIZE_SHELF, SAFE_SHELF, takeItems, type CabinetItem } from '../repo/cabinet'
+import { addPrizes, getItem, listItems, PRIZE_SHELF, SAFE_SHELF, takeItems, type CabinetItemRow } from '../repo/cabinet'
 import { adjustBalance } from '../repo/ledger'
 import {
   countRecords,
@@ -11,7 +11,7 @@ import {
   insertRecord,
   listRecords,
   listTargets,
-  type SynthesisTarget,
+  type SynthesisTargetRow,
 } from '../repo/synthesis'
 import { pageFields, pageWindow } from '../views/paging'
 import { parseSelection } from './cabinet'
@@ -24,14 +24,14 @@ export const TOO_LITTLE = '所选物品价值不足以合成'
 export const targets = (ctx: ServerContext) => listTargets(ctx.db)
 
 /** The prizes shelf by piece value: 2 dearest first, 1 cheapest first. */
-export function materials(ctx: ServerContext, userId: number, sort: 1 | 2): CabinetItem[] {
+export function materials(ctx: ServerContext, userId: number, sort: 1 | 2): CabinetItemRow[] {
   const items = listItems(ctx.db, userId, { shelf: PRIZE_SHELF, limit: MATERIALS_PAGE })
   return items.sort((a, b) => (sort === 1 ? a.valueCents - b.valueCents : b.valueCents - a.valueCents))
 }
 
 export interface Priced {
-  target: SynthesisTarget
-  held: { item: CabinetItem; number: number }[]
+  target: SynthesisTargetRow
+  held: { item: CabinetItemRow; number: number }[]
   pieces: number
   valueCents: number
   excessCents: number

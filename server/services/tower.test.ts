@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { openDb, type Db } from '../db/index'
-import { ApiError } from '../errors'
 import { insertTower, type NewTowerTier, type PrizeType } from '../repo/tower'
 import { createUser } from '../repo/users'
 import { seedCatalog } from '../seed/catalog'
 import { seedTower } from '../seed/tower'
 import { climbView, detailView, rewardsView } from '../views/tower'
 import type { Pick } from './drawPick'
+import { refusal, scriptedPick as scripted } from '../../testing/server'
 import {
   clearRewards,
   climb,
@@ -23,14 +23,6 @@ import {
 const GOODS = 7101
 const NOW = Date.UTC(2025, 0, 6, 2, 0, 0)
 const BASE = { baseUrl: 'http://test' }
-
-function scripted(indexes: number[]): Pick {
-  let i = 0
-  return () => {
-    if (i >= indexes.length) throw new Error('script ran out')
-    return indexes[i++]
-  }
-}
 
 /** A repeatable weighted pick (mulberry32), as the sandbox's seeded draws will be. */
 function seededPick(seed: number): Pick {
@@ -114,16 +106,6 @@ function snapshot(db: Db) {
     progress: all('SELECT * FROM tower_progress ORDER BY user_id'),
     orders: all('SELECT * FROM tower_orders ORDER BY order_num'),
   }
-}
-
-function refusal(fn: () => unknown): string {
-  try {
-    fn()
-  } catch (e) {
-    if (e instanceof ApiError) return e.message
-    throw e
-  }
-  throw new Error('not refused')
 }
 
 describe('pricing a floor', () => {

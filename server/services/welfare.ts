@@ -32,7 +32,7 @@ import {
   type ListQuery,
   type NewPiece,
   type Room,
-  type RoomStatus,
+  type RoomStatusCode,
 } from '../repo/welfare'
 import { parseTime } from '../time'
 import { formatCents } from '../views/money'
@@ -61,7 +61,7 @@ const WELFARE_SOURCE = 'welfare'
 const CONTROL = /[\u0000-\u001f\u007f\u2028\u2029]/
 const chars = (s: string) => [...s].length
 
-export interface RoomForm {
+export interface NewRoomForm {
   title: string
   description: string
   command: string
@@ -78,7 +78,7 @@ function checkText(value: string, max: number, emptyMsg: string, longMsg: string
 }
 
 /** Reads and checks the creation form; returns the cleaned fields. Nothing is stored. */
-export function readRoomForm(f: RoomForm, now: number) {
+export function readRoomForm(f: NewRoomForm, now: number) {
   const title = checkText(
     f.title,
     TITLE_MAX,
@@ -108,7 +108,7 @@ export function readRoomForm(f: RoomForm, now: number) {
 }
 
 /** Opens a room under review with the chosen pieces, which leave the creator's prizes shelf in the same step. */
-export function createRoom(ctx: ServerContext, userId: number, f: RoomForm): Room {
+export function createRoom(ctx: ServerContext, userId: number, f: NewRoomForm): Room {
   return tx(ctx.db, () => {
     const now = ctx.now()
     const form = readRoomForm(f, now)
@@ -187,7 +187,7 @@ export type Verdict = 'approve' | 'refuse'
 export function reviewRoom(t: CabinetTx, roomId: number, verdict: Verdict): boolean {
   const room = findRoom(t.db, roomId)
   if (!room || room.status !== REVIEWING) return false
-  const to: RoomStatus = verdict === 'approve' && room.openAt > t.now ? RUNNING : REFUSED
+  const to: RoomStatusCode = verdict === 'approve' && room.openAt > t.now ? RUNNING : REFUSED
   if (!setRoomStatus(t.db, roomId, REVIEWING, to, t.now)) return false
   if (to === REFUSED) returnPieces(t, room)
   return true
@@ -220,7 +220,7 @@ export function reviewSeconds(settings: { welfareReviewSeconds?: number }): numb
   return settings.welfareReviewSeconds ?? DEFAULT_REVIEW_SECONDS
 }
 
-export interface DrawOutcome {
+export interface RoomDraw {
   roomId: number
   /** Winner's users.id per piece id; empty when nobody had joined. */
   awards: Map<number, number>
@@ -230,7 +230,7 @@ export interface DrawOutcome {
  * Draws one running room: each piece goes to a member picked with equal chance, into their cabinet, and the room
  * ends. Without members the pieces go back to the creator. Null when the room is not running: a draw happens once.
  */
-export function drawRoom(t: CabinetTx & { rng: Rng }, roomId: number): DrawOutcome | null {
+export function drawRoom(t: CabinetTx & { rng: Rng }, roomId: number): RoomDraw | null {
   const room = findRoom(t.db, roomId)
   if (!room || room.status !== RUNNING) return null
   // Claim the room first; a second pass (or process) finds it ended and does nothing.
@@ -262,9 +262,9 @@ export function drawRoom(t: CabinetTx & { rng: Rng }, roomId: number): DrawOutco
  * Every room whose draw time has come: running ones are drawn, ones still under review are refused. Each room in
  * its own transaction. Returns the rooms drawn.
  */
-export function runDraws(ctx: Pick<ServerContext, 'db' | 'now' | 'rng'>, ids?: readonly number[]): DrawOutcome[] {
+export function runDraws(ctx: Pick<ServerContext, 'db' | 'now' | 'rng'>, ids?: readonly number[]): RoomDraw[] {
   const now = ctx.now()
-  const out: DrawOutcome[] = []
+  const out: RoomDraw[] = []
   for (const id of dueRoomIds(ctx.db, REVIEWING, now, PASS_LIMIT)) {
     tx(ctx.db, () => reviewRoom({ db: ctx.db, now: ctx.now() }, id, 'refuse'))
   }
@@ -276,7 +276,7 @@ export function runDraws(ctx: Pick<ServerContext, 'db' | 'now' | 'rng'>, ids?: r
 }
 
 /** Draws one running room at once, whatever its draw time (the sandbox's shortcut); its draw time becomes now. */
-export function drawNow(ctx: Pick<ServerContext, 'db' | 'now' | 'rng'>, roomId: number): DrawOutcome {
+export function drawNow(ctx: Pick<ServerContext, 'db' | 'now' | 'rng'>, roomId: number): RoomDraw {
   return tx(ctx.db, () => {
     const room = findRoom(ctx.db, roomId)
     if (!room) throw fail('房间不存在')
@@ -383,7 +383,7 @@ export function roomList(ctx: Pick<ServerContext, 'db'>, tab: ListTab, userId: n
 
 /** `my_room` tabs: 0 everything, 1 under review, 2 running, 3 ended, 4 refused. */
 export type MineTab = 0 | 1 | 2 | 3 | 4
-const MINE_STATUS: Record<Exclude<MineTab, 0>, RoomStatus> = { 1: REVIEWING, 2: RUNNING, 3: ENDED, 4: REFUSED }
+const MINE_STATUS: Record<Exclude<MineTab, 0>, RoomStatusCode> = { 1: REVIEWING, 2: RUNNING, 3: ENDED, 4: REFUSED }
 
 export function myRooms(ctx: Pick<ServerContext, 'db'>, userId: number, tab: MineTab, page?: number) {
   const q: Omit<ListQuery, 'limit' | 'offset'> =

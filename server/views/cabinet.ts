@@ -8,7 +8,7 @@ import type {
   ShipmentTracking,
 } from '../../contract/cabinet'
 import type { Db } from '../db/index'
-import type { CabinetItem } from '../repo/cabinet'
+import type { CabinetItemRow } from '../repo/cabinet'
 import { itemsOfShipments, shipmentEvents, shipmentItems, type Shipment, type ShipmentItem } from '../repo/shipments'
 import type { UserRow } from '../repo/users'
 import { formatTime } from '../time'
@@ -24,7 +24,7 @@ export const STATUS_NAMES: Record<Shipment['status'], string> = { 1: '待发货'
 export function shelfPage(
   ctx: UrlBase,
   w: PageWindow,
-  items: readonly CabinetItem[],
+  items: readonly CabinetItemRow[],
   total: number,
   rule: { freePost: number; postMoneyCents: number },
 ): CabinetShelf {

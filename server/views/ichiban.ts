@@ -6,7 +6,7 @@ import type {
   BoxSummary,
   IchibanGoods as GoodsView,
 } from '../../contract/ichiban'
-import type { Box, BoxPrize, BoxTierStock, IchibanGoods } from '../repo/ichiban'
+import type { Box, BoxPrizeRow, BoxTierStockRow, IchibanGoodsRow } from '../repo/ichiban'
 import type { UserRow } from '../repo/users'
 import { formatCents } from './money'
 import { avatarUrl } from './prize'
@@ -14,7 +14,12 @@ import { absUrl, type UrlBase } from './urls'
 
 const sum = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0)
 
-export function ichibanGoods(ctx: UrlBase, goods: IchibanGoods, box: Box, prizes: readonly BoxPrize[]): GoodsView {
+export function ichibanGoods(
+  ctx: UrlBase,
+  goods: IchibanGoodsRow,
+  box: Box,
+  prizes: readonly BoxPrizeRow[],
+): GoodsView {
   return {
     id: goods.id,
     num: box.num,
@@ -38,7 +43,7 @@ function chance(surplus: number, left: number): string {
   return (left > 0 ? (surplus * 100) / left : 0).toFixed(2) + '%'
 }
 
-export function boxPool(ctx: UrlBase, prizes: readonly BoxPrize[]): BoxPrizeView[] {
+export function boxPool(ctx: UrlBase, prizes: readonly BoxPrizeRow[]): BoxPrizeView[] {
   const left = sum(prizes.map((p) => p.surplus))
   return prizes.map((p) => ({
     id: p.prizeId,
@@ -71,7 +76,7 @@ export function boxGroups(boxes: number, size: number): BoxGroup[] {
   })
 }
 
-export function boxSummaries(rows: readonly BoxTierStock[]): BoxSummary[] {
+export function boxSummaries(rows: readonly BoxTierStockRow[]): BoxSummary[] {
   const boxes = new Map<number, BoxSummary>()
   for (const r of rows) {
     let b = boxes.get(r.num)

@@ -11,9 +11,9 @@ import type {
   SynthesisTarget,
   VipAnswer,
 } from '../../contract/loyalty'
-import type { CabinetItem } from '../repo/cabinet'
+import type { CabinetItemRow } from '../repo/cabinet'
 import type { BenefitReward } from '../repo/loyalty'
-import type { RecordRow, SynthesisTarget as TargetRow } from '../repo/synthesis'
+import type { SynthesisRecordRow, SynthesisTargetRow } from '../repo/synthesis'
 import type { UserRow } from '../repo/users'
 import type { LevelState, MonthlyState, VipStanding } from '../services/loyalty'
 import type { Board } from '../services/ranks'
@@ -81,14 +81,14 @@ export const monthlyView = (cards: MonthlyState[], secondsLeft: number): Monthly
   daojishi: secondsLeft,
 })
 
-export const targetView = (ctx: UrlBase, t: TargetRow): SynthesisTarget => ({
+export const targetView = (ctx: UrlBase, t: SynthesisTargetRow): SynthesisTarget => ({
   id: t.id,
   imgurl: absUrl(ctx, t.imgurl),
   title: t.title,
   money: formatCents(t.price_cents),
 })
 
-export const materialView = (ctx: UrlBase, i: CabinetItem): SynthesisMaterial => ({
+export const materialView = (ctx: UrlBase, i: CabinetItemRow): SynthesisMaterial => ({
   prize_code: i.prizeCode,
   prize_num: i.number,
   goodslist_title: i.title,
@@ -101,7 +101,7 @@ export const summaryView = (p: Priced): SynthesisSummary => ({
   difference_money: formatCents(p.excessCents),
 })
 
-export const recordsView = (ctx: UrlBase, rows: RecordRow[], paging: PageFields): SynthesisRecordPage => ({
+export const recordsView = (ctx: UrlBase, rows: SynthesisRecordRow[], paging: PageFields): SynthesisRecordPage => ({
   ...paging,
   data: rows.map((r) => ({
     id: r.id,

@@ -9,7 +9,7 @@ import type {
   WishGoodsDetail,
 } from '../../contract/pairUp'
 import type { PairUpGoodsRow, PairUpPrizeRow, WinnerRow, WinRow } from '../repo/pairUp'
-import type { BoardCard, PairUpDetails } from '../services/pairUp'
+import type { LaidCard, PairUpDetails } from '../services/pairUp'
 import { formatTime } from '../time'
 import { formatCents } from './money'
 import { absUrl, type UrlBase } from './urls'
@@ -19,7 +19,7 @@ export function goodsView(base: UrlBase, g: PairUpGoodsRow): PairUpGoods {
   return { id: g.id, title: g.title, imgurl: img, imgurl_detail: img, type: g.type, price: formatCents(g.priceCents) }
 }
 
-export function cardView(base: UrlBase, { card, prize }: BoardCard): PairUpCard {
+export function cardView(base: UrlBase, { card, prize }: LaidCard): PairUpCard {
   return {
     id: card.id,
     goodslist_id: prize.id,

@@ -40,7 +40,7 @@ export async function settle(): Promise<void> {
   await flushPromises()
 }
 
-export interface OpenOptions {
+export interface PageOpenOptions {
   stubs?: Record<string, boolean | Component>
   /** the box the page stack lives in (a {@link scrollBox}'s, for paged lists) */
   box?: HTMLElement
@@ -72,7 +72,7 @@ afterEach(() => {
 })
 
 /** The app's page stack on the document, with screens of the test's own for some routes. */
-export function startApp(opts: OpenOptions = {}) {
+export function startApp(opts: PageOpenOptions = {}) {
   for (const stop of [...running]) stop()
   resetNavigation()
   setActivePinia(createPinia())
@@ -149,7 +149,7 @@ export type MountedScreen = OpenedScreen
  */
 export async function mountScreen(
   screen: Component,
-  opts: OpenOptions & { path: string; query?: Query; events?: Record<string, (...a: unknown[]) => void> },
+  opts: PageOpenOptions & { path: string; query?: Query; events?: Record<string, (...a: unknown[]) => void> },
 ): Promise<OpenedScreen> {
   const app = startApp({ stubs: { GlobalComponent: true }, ...opts })
   const q = Object.entries(opts.query ?? {}).map(([k, v]) => k + '=' + v)
