@@ -56,11 +56,6 @@ export function registerPaymentKind(kind: string, handler: PaymentHandler, optio
   kinds.set(kind, { handler, title: options.title, countsAsSpend: options.countsAsSpend ?? true })
 }
 
-/** Kinds whose completed payments count as spending (everything but recharge). */
-export function spendKinds(): string[] {
-  return [...kinds].filter(([, k]) => k.countsAsSpend).map(([name]) => name)
-}
-
 export function paymentKindTitle(kind: string): string {
   return kinds.get(kind)?.title ?? kind
 }

@@ -5,6 +5,7 @@ import type { ServerContext } from '../context'
 import { tx } from '../db/index'
 import { fail } from '../errors'
 import { addPrizes, PRIZE_SHELF, takeItems, type CabinetTx, type PrizeIn } from '../repo/cabinet'
+import { spendBetween } from '../repo/loyalty'
 import {
   addMember,
   awardPiece,
@@ -26,7 +27,6 @@ import {
   RUNNING,
   REVIEWING,
   setRoomStatus,
-  spentCents,
   wonPieces,
   countWonPieces,
   type ListQuery,
@@ -38,7 +38,6 @@ import { parseTime } from '../time'
 import { formatCents } from '../views/money'
 import { pageWindow } from '../views/paging'
 import { checkHeld, parseSelection, piecesOf } from './cabinet'
-import { spendKinds } from './payments'
 import { pickWeighted, type Rng } from './random'
 
 export const TITLE_MAX = 15
@@ -340,10 +339,10 @@ export function visibleRoom(ctx: Pick<ServerContext, 'db'>, roomId: number, view
   return room
 }
 
-/** Whether the user's completed payments in the room's period reach its threshold. */
+/** Whether the user's spending in the room's period (its end included) reaches its threshold. */
 export function meetsThreshold(ctx: Pick<ServerContext, 'db'>, room: Room, userId: number | null): boolean {
   if (room.type !== 2 || userId === null) return false
-  const spent = spentCents(ctx.db, userId, spendKinds(), room.moneyStartAt ?? 0, room.moneyEndAt ?? 0)
+  const spent = spendBetween(ctx.db, userId, room.moneyStartAt ?? 0, (room.moneyEndAt ?? -1) + 1)
   return spent >= room.moneyCents
 }
 
