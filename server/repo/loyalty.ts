@@ -85,8 +85,17 @@ export function putVipAccount(db: Db, a: VipAccountRow): void {
   ).run(a)
 }
 
-export function setVipColumn(db: Db, userId: number, level: number): void {
-  stmt(db, 'UPDATE users SET vip = ? WHERE id = ? AND vip <> ?').run(level, userId, level)
+/** The level and its avatar frame as the user card shows them; true when they moved. */
+export function setVipColumns(db: Db, userId: number, level: number, frame: string | null): boolean {
+  return (
+    stmt(db, 'UPDATE users SET vip = ?, header_img = ? WHERE id = ? AND (vip <> ? OR header_img IS NOT ?)').run(
+      level,
+      frame,
+      userId,
+      level,
+      frame,
+    ).changes === 1
+  )
 }
 
 // Spending in a period, for every rule that counts it (VIP turnover and guarantee, the board, welfare thresholds):

@@ -168,6 +168,37 @@ describe('VIP center', () => {
     expect((await call('vip_list', {}, keeps.token)).data.userinfo.vip).toBe(3)
   })
 
+  it('the user card reports the level and frame of the VIP center at every read, kept card or not', async () => {
+    const { call, clock, db, player } = await setup()
+    const p = await player()
+    const card = async () => {
+      const { vip, header_img } = (await call('user', {}, p.token)).data.userinfo
+      return { vip, header_img }
+    }
+    const center = async () => {
+      const { vip, header_img } = (await call('vip_list', {}, p.token)).data.userinfo
+      return { vip, header_img }
+    }
+    await card()
+    expect(await card()).toEqual({ vip: 0, header_img: '' })
+    p.give('spend', 2000_00)
+    const vip3 = await card()
+    expect(vip3).toMatchObject({ vip: 3, header_img: expect.stringMatching(/^http.+\.png$/) })
+    expect(await center()).toEqual(vip3)
+    expect(await card()).toEqual(vip3)
+    // The first period holds the guarantee; the second passes without spending: two levels down, by the clock alone.
+    clock.advance(14 * DAY)
+    const vip1 = await card()
+    expect(vip1).toMatchObject({ vip: 1, header_img: expect.stringMatching(/^http.+\.png$/) })
+    expect(vip1.header_img).not.toBe(vip3.header_img)
+    expect(await card()).toEqual(vip1)
+    expect(await center()).toEqual(vip1)
+    // The operator draws the level a new frame.
+    db.prepare("UPDATE vip_levels SET imgurl = 'img/vip1-new.png' WHERE level = 1").run()
+    expect((await card()).header_img).toMatch(/img\/vip1-new\.png$/)
+    expect(await card()).toEqual(await center())
+  })
+
   it('gives the monthly benefit of the current level once a month', async () => {
     const { call, db, clock, player } = await setup()
     const p = await player()
