@@ -34,6 +34,7 @@ import {
   type Room,
   type RoomStatus,
 } from '../repo/welfare'
+import { hasUnshownChars } from '../text'
 import { parseTime } from '../time'
 import { formatCents } from '../views/money'
 import { pageWindow } from '../views/paging'
@@ -57,7 +58,6 @@ export const DEFAULT_REVIEW_SECONDS = 60
 const PASS_LIMIT = 50
 const WELFARE_SOURCE = 'welfare'
 
-const CONTROL = /[\u0000-\u001f\u007f\u2028\u2029]/
 const chars = (s: string) => [...s].length
 
 export interface RoomForm {
@@ -72,7 +72,7 @@ function checkText(value: string, max: number, emptyMsg: string, longMsg: string
   const v = value.trim()
   if (v === '') throw fail(emptyMsg)
   if (chars(v) > max) throw fail(longMsg)
-  if (CONTROL.test(v)) throw fail(badMsg)
+  if (hasUnshownChars(v)) throw fail(badMsg)
   return v
 }
 
@@ -95,7 +95,7 @@ export function readRoomForm(f: RoomForm, now: number) {
   if (f.command === '') throw fail('请输入口令')
   if (/\s/.test(f.command)) throw fail('口令不能包含空格')
   if (chars(f.command) > COMMAND_MAX) throw fail(`口令最多${COMMAND_MAX}个字`)
-  if (CONTROL.test(f.command)) throw fail('口令含有不支持的字符')
+  if (hasUnshownChars(f.command)) throw fail('口令含有不支持的字符')
   if (f.open_time.trim() === '') throw fail('请选择开奖时间')
   const openAt = parseTime(f.open_time.trim())
   if (openAt === null) throw fail('开奖时间格式不正确')
