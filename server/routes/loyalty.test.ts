@@ -114,6 +114,26 @@ describe('benefit levels', () => {
   })
 })
 
+describe('spending tasks', () => {
+  it('count the whole yuan of the spending ledger in their day and week, not each payment rounded down', async () => {
+    const { call, clock, player } = await setup()
+    clock.advance(DAY) // Tuesday
+    const p = await player()
+    p.give('spend', 10_00, clock.now() - DAY) // Monday: this week, not today
+    p.give('money', 100_00)
+    // 14.95 (the first draw at half) and 29.90: 44.85 today
+    for (let i = 0; i < 2; i++) {
+      const order = { goods_id: 101, goods_num: 1, prize_num: 1, use_money_is: 1, use_integral_is: 0, pay_type: 1 }
+      expect((await call('orderbuy', order, p.token)).status).toBe(1)
+    }
+    const done = async (type: number, title: string) =>
+      ((await call('task_list', { type }, p.token)).data.task_list as { title: string; ywc_count: number }[]).find(
+        (t) => t.title === title,
+      )!.ywc_count
+    expect([await done(1, '当日消费满100元'), await done(2, '本周消费满500元')]).toEqual([44, 54])
+  })
+})
+
 describe('VIP center', () => {
   it('signs in once per Shanghai day: again before midnight is refused, after midnight it counts', async () => {
     const { call, db, clock, player } = await setup()

@@ -17,7 +17,7 @@ import {
   type PaymentRecord,
   type PayType,
 } from '../repo/payments'
-import { bumpTasks } from '../repo/progress'
+import { syncSpendTasks } from '../repo/progress'
 import { stampDigits } from '../time'
 import { formatCents } from '../views/money'
 
@@ -119,12 +119,10 @@ function complete(ctx: ServerContext, p: PaymentRecord, now: number): Record<str
   const result = out ?? {}
   if (kind.countsAsSpend && p.totalCents > 0) {
     adjustBalance(db, { ...base, currency: 'spend', delta: p.totalCents })
+    syncSpendTasks(db, p.userId, now)
     creditCommission(db, p, now)
     const yuan = Math.floor(p.totalCents / 100)
-    if (yuan > 0) {
-      adjustBalance(db, { ...base, currency: 'luck', delta: yuan, title: `消费得欧气值：${p.title}` })
-      bumpTasks(db, p.userId, 'spend', yuan, now)
-    }
+    if (yuan > 0) adjustBalance(db, { ...base, currency: 'luck', delta: yuan, title: `消费得欧气值：${p.title}` })
   }
   if (!markPaid(db, p.id, result, now)) throw new Error(`payment ${p.orderNum} changed under us`)
   return result
