@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { ApiError, OK_MSG } from '../errors'
 import { endpoint } from '../http/endpoint'
-import { answer } from '../http/schema'
+import { answer, body, int, str } from '../http/schema'
 import type { Settings } from '../settings'
 import { apiClient, loginAs, withServer } from '../../testing/server'
 
@@ -172,6 +172,78 @@ describe('malformed input never breaks an endpoint', () => {
         data: { is_exit: 0 },
       })
     }
+  })
+})
+
+describe('refusals say what is wrong, in the player’s words', () => {
+  // A field without a message of its own: the fallback names the fault, never the field.
+  it.each([
+    ['missing', {}, '提交的内容不完整'],
+    ['too long', { title: 'x'.repeat(6), n: 1 }, '提交的内容过长'],
+    ['of the wrong type', { title: { a: 1 }, n: 1 }, '提交的内容格式不正确'],
+    ['out of range', { title: 'x', n: 7 }, '提交的内容格式不正确'],
+  ])('a field %s without its own message', async (_what, payload, msg) => {
+    const app = makeApp()
+    endpoint(app, 'test_fallback', { auth: false, body: body({ title: str(5), n: int(1, 3) }) }, () => null)
+    expect(await apiClient(app)('test_fallback', payload)).toEqual({ status: 0, msg, data: null })
+  })
+
+  // [endpoint, what is wrong, body, the refusal]
+  const LONG = 'x'.repeat(10 * 1024)
+  const DIGITS = '1'.repeat(10 * 1024)
+  const withdrawal = { total_money: '1', name: '张三', imgurl: '' }
+  const room = { title: '房间', description: '介绍', command: 'abc', open_time: '2099-01-01 00:00:00' }
+  const parcel = { name: '张三', mobile: '13800000000', address: '琥屿路1号' }
+  const address = { ...parcel, province: '浙江省', city: '杭州市', county: '西湖区' }
+  const shipment = { recovery_info: '[{"prize_code":"X","number":1}]', ...parcel, pay_type: 2 }
+  const mallOrder = { product_id: 1, buy_num: 1, sku_id: 0, ...parcel }
+  it.each([
+    ['settlement_income', '10 KB amount', { ...withdrawal, total_money: LONG }, '提现金额格式不正确，最多两位小数'],
+    [
+      'settlement_income',
+      '10 KB of digits',
+      { ...withdrawal, total_money: DIGITS },
+      '提现金额格式不正确，最多两位小数',
+    ],
+    [
+      'settlement_income',
+      'amount an object',
+      { ...withdrawal, total_money: { a: 1 } },
+      '提现金额格式不正确，最多两位小数',
+    ],
+    ['settlement_income', 'no amount', { name: '张三', imgurl: '' }, '请输入提现金额'],
+    ['settlement_income', 'payee with a bell', { ...withdrawal, name: '张\u0007三' }, '收款人姓名含有不支持的字符'],
+    ['settlement_income', '41-character payee', { ...withdrawal, name: '张'.repeat(41) }, '收款人姓名最多20个字'],
+    ['settlement_income', 'payee an object', { ...withdrawal, name: { a: 1 } }, '收款人姓名格式不正确'],
+    ['settlement_income', '301-character code', { ...withdrawal, imgurl: 'x'.repeat(301) }, '收款码只能使用上传的图片'],
+    ['ling_zhu_king', 'type 3', { goods_id: 1, type: 3 }, '记录类型不正确'],
+    ['used', 'type a word', { type: 'x' }, '优惠券类型不正确'],
+    ['used', 'type1 3', { type1: 3 }, '优惠券状态不正确'],
+    ['used', 'state an object', { state: { a: 1 } }, '优惠券筛选条件不正确'],
+    ['update_userinfo', 'nickname an object', { nickname: { a: 1 } }, '昵称格式不正确'],
+    ['update_userinfo', 'no nickname', {}, '请输入昵称'],
+    ['update_userinfo', '10 KB nickname', { nickname: LONG }, '昵称最多20个字'],
+    ['add_room', 'title an object', { ...room, title: { a: 1 } }, '房间名称格式不正确'],
+    ['add_room', 'description an object', { ...room, description: { a: 1 } }, '活动介绍格式不正确'],
+    ['add_room', 'pass phrase an object', { ...room, command: { a: 1 } }, '口令格式不正确'],
+    ['packmoney_add', '10 KB amount', { money: LONG, num: '1' }, '单个红包金额格式不正确，最多两位小数'],
+    ['packmoney_add', '10 KB count', { money: '1', num: LONG }, '红包个数必须是正整数'],
+    ['redenvelope_add', '10 KB amount', { money: LONG, num: '1' }, '红包金额格式不正确，最多两位小数'],
+    ['redenvelope_add', '10 KB count', { money: '1', num: LONG }, '红包个数必须是正整数'],
+    ['address_add', 'no name', { ...address, name: undefined }, '请输入收件人姓名'],
+    ['address_add', 'name an object', { ...address, name: { a: 1 } }, '收件人姓名格式不正确'],
+    ['address_add', '10 KB province', { ...address, province: LONG }, '省份不正确'],
+    ['address_add', 'no street', { ...address, address: undefined }, '请输入详细地址'],
+    ['warehouse_send', 'name an object', { ...shipment, name: { a: 1 } }, '收件人姓名格式不正确'],
+    ['warehouse_send', 'note an object', { ...shipment, message: { a: 1 } }, '留言格式不正确'],
+    ['warehouse_index', 'keyword an object', { type: 1, keyword: { a: 1 } }, '关键词格式不正确'],
+    ['product_order_add', 'address an object', { ...mallOrder, address: { a: 1 } }, '收货地址格式不正确'],
+    ['receive', 'ids a word', { coupon_id: 'abc' }, '优惠券不存在'],
+    ['receive', 'no ids', {}, '请选择要领取的优惠券'],
+  ] as [string, string, Record<string, unknown>, string][])('%s: %s', async (name, _what, payload, msg) => {
+    const app = makeApp()
+    const token = await loginAs(app)
+    expect(await apiClient(app)(name, payload, token)).toMatchObject({ status: 0, msg })
   })
 })
 

@@ -20,13 +20,19 @@ export interface Call<B, U> {
   reply: FastifyReply
 }
 
+/**
+ * A field's refusal: one text for whatever is wrong with it, or `bad` with the texts of a missing (`missing`) and a
+ * too long (`long`) value where a prompt ("请输入…") or a length ("最多…个字") would misname the other faults.
+ */
+export type FieldMessage = string | { bad: string; missing?: string; long?: string }
+
 export interface EndpointOptions<S extends TSchema> {
   /** true: session required (-1 without); 'verified': also real-name (-9 without); 'optional': user or null. */
   auth: AuthMode
   /** Body schema (http/schema.ts); the handler's body type comes from it. Defaults to "any object". */
   body?: S
   /** Message per field when that field fails validation. */
-  messages?: Record<string, string>
+  messages?: Record<string, FieldMessage>
   /** Body is multipart/form-data (read it with req.file()); needs the multipart plugin in scope. */
   multipart?: boolean
   /**
@@ -105,27 +111,21 @@ interface AjvError {
   params?: Record<string, unknown>
 }
 
-export function validationMessage(errors: unknown, messages: Record<string, string> = {}): string {
+// Without a field's own message: what is wrong, never the field's name, which tells a player nothing.
+const FALLBACK = { bad: '提交的内容格式不正确', missing: '提交的内容不完整', long: '提交的内容过长' }
+
+export function validationMessage(errors: unknown, messages: Record<string, FieldMessage> = {}): string {
   const first = (Array.isArray(errors) ? errors[0] : undefined) as AjvError | undefined
-  if (!first) return '请求参数错误'
+  if (!first) return FALLBACK.bad
   const path = (first.instancePath ?? '').split('/').filter(Boolean)
   const field =
     first.keyword === 'required' ? String(first.params?.missingProperty ?? '') : (path[0] ?? '').replace(/~1/g, '/')
-  if (!field) return '请求参数格式错误'
-  if (messages[field]) return messages[field]
-  switch (first.keyword) {
-    case 'required':
-      return `缺少参数：${field}`
-    case 'type':
-      return `参数${field}类型错误`
-    case 'maxLength':
-    case 'maxItems':
-      return `参数${field}过长`
-    case 'minLength':
-      return `参数${field}不能为空`
-    default:
-      return `参数${field}不正确`
-  }
+  const own = field ? messages[field] : undefined
+  if (typeof own === 'string') return own
+  const m = own ?? FALLBACK
+  if (first.keyword === 'required') return m.missing ?? m.bad
+  if (first.keyword === 'maxLength' || first.keyword === 'maxItems') return m.long ?? m.bad
+  return m.bad
 }
 
 interface HttpishError {

@@ -11,19 +11,20 @@ export function commissionRate(db: Db): number {
 }
 
 /**
- * Credits the payer's inviter with the rate of a completed payment, once per payment (the unique payment id
- * makes a second notice a no-op). Runs inside the paying transaction.
+ * Credits the payer's inviter with the rate of a completed payment's cash part (balance and outside payment; 琥屿币
+ * is granted freely and earns nothing), once per payment (the unique payment id makes a second notice a no-op).
+ * Runs inside the paying transaction.
  */
 export function creditCommission(
   db: Db,
-  p: { id: number; userId: number; totalCents: number; orderNum: string; title: string },
+  p: { id: number; userId: number; moneyCents: number; externalCents: number; orderNum: string; title: string },
   now: number,
 ): number {
   const payer = stmt(db, 'SELECT inviter_id FROM users WHERE id = ?').get(p.userId) as
     { inviter_id: number | null } | undefined
   const inviter = payer?.inviter_id
   if (!inviter || inviter === p.userId) return 0
-  const cents = Math.floor((p.totalCents * commissionRate(db)) / 10_000)
+  const cents = Math.floor(((p.moneyCents + p.externalCents) * commissionRate(db)) / 10_000)
   if (cents < 1) return 0
   const ins = stmt(
     db,

@@ -85,18 +85,31 @@ export function putVipAccount(db: Db, a: VipAccountRow): void {
   ).run(a)
 }
 
-export function setVipColumn(db: Db, userId: number, level: number): void {
-  stmt(db, 'UPDATE users SET vip = ? WHERE id = ? AND vip <> ?').run(level, userId, level)
+/** The level and its avatar frame as the user card shows them; true when they moved. */
+export function setVipColumns(db: Db, userId: number, level: number, frame: string | null): boolean {
+  return (
+    stmt(db, 'UPDATE users SET vip = ?, header_img = ? WHERE id = ? AND (vip <> ? OR header_img IS NOT ?)').run(
+      level,
+      frame,
+      userId,
+      level,
+      frame,
+    ).changes === 1
+  )
 }
 
-/** The user's spending rows in [from, to). */
+// Spending in a period, for every rule that counts it (VIP turnover and guarantee, the board, welfare thresholds):
+// the spending ledger's rows in [from, to), so a refund takes its purchase back everywhere alike.
+const SPEND_IN_PERIOD = "currency = 'spend' AND created_at >= ? AND created_at < ?"
+
+/** The user's spending in [from, to). */
 export function spendBetween(db: Db, userId: number, from: number, to: number): number {
   return (
-    stmt(
-      db,
-      `SELECT COALESCE(SUM(delta), 0) AS s FROM ledger
-       WHERE user_id = ? AND currency = 'spend' AND created_at >= ? AND created_at < ?`,
-    ).get(userId, from, to) as { s: number }
+    stmt(db, `SELECT COALESCE(SUM(delta), 0) AS s FROM ledger WHERE user_id = ? AND ${SPEND_IN_PERIOD}`).get(
+      userId,
+      from,
+      to,
+    ) as { s: number }
   ).s
 }
 
@@ -142,8 +155,7 @@ export function spendingBoard(db: Db, from: number, to: number, limit: number): 
   return stmt(
     db,
     `SELECT s.user_id, s.total, u.nickname, u.headimg FROM (
-       SELECT user_id, SUM(delta) AS total FROM ledger
-       WHERE currency = 'spend' AND created_at >= ? AND created_at < ? GROUP BY user_id) s
+       SELECT user_id, SUM(delta) AS total FROM ledger WHERE ${SPEND_IN_PERIOD} GROUP BY user_id) s
      JOIN users u ON u.id = s.user_id
      WHERE s.total > 0 ORDER BY s.total DESC, s.user_id ASC LIMIT ?`,
   ).all(from, to, limit) as RankRow[]

@@ -1,5 +1,6 @@
 import { stmt, type Db } from '../db/index'
-import { dayKey, weekKey } from '../time'
+import { dayKey, dayNumber, weekKey } from '../time'
+import { spendBetween } from './loyalty'
 
 export interface LevelProgress {
   level: number
@@ -102,7 +103,7 @@ export function listTasks(db: Db, userId: number, type: 1 | 2, now: number): Tas
   return tasksOf((r as { task_list: string }).task_list)
 }
 
-/** Adds progress to every task counting the metric ('login', 'draw', 'spend' in yuan). */
+/** Adds progress to every task counting the metric ('login', 'draw'). */
 export function bumpTasks(db: Db, userId: number, metric: string, amount: number, now: number): void {
   if (amount <= 0) return
   const tasks = stmt(db, 'SELECT id, type FROM tasks WHERE metric = ?').all(metric) as { id: number; type: number }[]
@@ -112,6 +113,32 @@ export function bumpTasks(db: Db, userId: number, metric: string, amount: number
      ON CONFLICT (user_id, task_id, period) DO UPDATE SET done = done + excluded.done`,
   )
   for (const t of tasks) upsert.run(userId, t.id, periodKey(t.type, now), amount)
+}
+
+const DAY_MS = 24 * 3600 * 1000
+const CST_MS = 8 * 3600 * 1000
+
+/** [from, to) of the task period holding `now`: the day, or (type 2) the week from Monday, China Standard Time. */
+export function periodBounds(type: number, now: number): { from: number; to: number } {
+  const day = dayNumber(now)
+  const first = type === 2 ? day - ((day + 3) % 7) : day
+  const from = first * DAY_MS - CST_MS
+  return { from, to: from + (type === 2 ? 7 : 1) * DAY_MS }
+}
+
+/** Sets each spending task's progress to the whole yuan the user spent in its period, as the spending ledger holds it. */
+export function syncSpendTasks(db: Db, userId: number, now: number): void {
+  const tasks = stmt(db, "SELECT id, type FROM tasks WHERE metric = 'spend'").all() as { id: number; type: number }[]
+  const upsert = stmt(
+    db,
+    `INSERT INTO task_progress (user_id, task_id, period, done) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id, task_id, period) DO UPDATE SET done = excluded.done WHERE done <> excluded.done`,
+  )
+  for (const t of tasks) {
+    const { from, to } = periodBounds(t.type, now)
+    const yuan = Math.max(0, Math.floor(spendBetween(db, userId, from, to) / 100))
+    upsert.run(userId, t.id, periodKey(t.type, now), yuan)
+  }
 }
 
 const visits = new WeakMap<Db, Map<number, string>>()

@@ -364,16 +364,3 @@ export function members(db: Db, roomId: number, limit = 100_000): Member[] {
 export function countMembers(db: Db, roomId: number): number {
   return (stmt(db, 'SELECT COUNT(*) AS n FROM welfare_members WHERE room_id = ?').get(roomId) as { n: number }).n
 }
-
-/** Cents a user paid for completed orders of these kinds within [from, to]. */
-export function spentCents(db: Db, userId: number, kinds: readonly string[], from: number, to: number): number {
-  if (kinds.length === 0) return 0
-  return (
-    stmt(
-      db,
-      `SELECT COALESCE(SUM(total_cents), 0) AS n FROM payments
-       WHERE user_id = ? AND status = 'paid' AND paid_at BETWEEN ? AND ?
-         AND kind IN (SELECT value FROM json_each(?))`,
-    ).get(userId, from, to, JSON.stringify(kinds)) as { n: number }
-  ).n
-}

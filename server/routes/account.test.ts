@@ -243,12 +243,6 @@ describe('user', () => {
       pick.info('headimg'),
       BASE + '/uploads/a.png',
     ],
-    [
-      'header',
-      "UPDATE users SET header_img = 'img/b.png' WHERE id = :u",
-      pick.info('header_img'),
-      BASE + '/static/img/b.png',
-    ],
     ['mobile', "UPDATE users SET mobile = '13911112222' WHERE id = :u", pick.info('mobile'), '139****2222'],
     ['joining day', 'UPDATE users SET created_at = created_at - 4 * 86400000 WHERE id = :u', pick.info('day'), 5],
     ['public id', 'UPDATE users SET public_id = 123456 WHERE id = :u', pick.info('ID'), 123456],
@@ -256,7 +250,15 @@ describe('user', () => {
     ['琥屿币', 'UPDATE users SET integral_cents = 500 WHERE id = :u', pick.info('integral'), '5.00'],
     ['crystal', 'UPDATE users SET score = 7 WHERE id = :u', pick.info('score'), 7],
     ['identity', 'UPDATE users SET is_rel = 0 WHERE id = :u', pick.info('is_rel'), 0],
-    ['VIP level', 'UPDATE users SET vip = 3 WHERE id = :u', pick.info('vip'), 3],
+    // The VIP level and frame follow the turnover and the levels, whatever the columns held.
+    ['VIP level', 'UPDATE users SET spent_cents = spent_cents + 200000 WHERE id = :u', pick.info('vip'), 3],
+    [
+      'VIP frame',
+      'UPDATE users SET spent_cents = spent_cents + 200000 WHERE id = :u',
+      pick.info('header_img'),
+      BASE + '/static/prize/vip-frame-3.png',
+    ],
+    ['a VIP threshold lowered', 'UPDATE vip_levels SET condition_cents = 10 WHERE level = 1', pick.info('vip'), 1],
     [
       'luck points',
       'UPDATE users SET luck_points = 600 WHERE id = :u',

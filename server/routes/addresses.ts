@@ -16,12 +16,12 @@ const FIELDS = {
   is_default: optional(flag()),
 }
 const MESSAGES = {
-  name: '收件人姓名过长',
+  name: { missing: '请输入收件人姓名', long: '收件人姓名过长', bad: '收件人姓名格式不正确' },
   mobile: '请输入正确的手机号码',
-  province: '请选择省',
-  city: '请选择市',
-  county: '请选择区',
-  address: '详细地址过长',
+  province: { missing: '请选择省', bad: '省份不正确' },
+  city: { missing: '请选择市', bad: '城市不正确' },
+  county: { missing: '请选择区', bad: '区县不正确' },
+  address: { missing: '请输入详细地址', long: '详细地址过长', bad: '详细地址格式不正确' },
   is_default: '默认地址设置不正确',
   id: '地址不存在',
 }

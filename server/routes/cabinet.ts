@@ -42,7 +42,11 @@ export default async function cabinet(app: FastifyInstance): Promise<void> {
     {
       auth: true,
       body: body({ type: optional(oneOf([1, 4] as const)), keyword: optional(str(50)), page: optional(page()) }),
-      messages: { type: '货架类型不正确', keyword: '关键词过长', page: '页码不正确' },
+      messages: {
+        type: '货架类型不正确',
+        keyword: { long: '关键词过长', bad: '关键词格式不正确' },
+        page: '页码不正确',
+      },
     },
     ({ body, user, ctx }) => {
       const s = shelf(ctx, user.id, { shelf: body.type ?? PRIZE_SHELF, keyword: body.keyword ?? '', page: body.page })
@@ -93,10 +97,10 @@ export default async function cabinet(app: FastifyInstance): Promise<void> {
       }),
       messages: {
         ...SELECTION_MSG,
-        name: '收件人姓名过长',
+        name: { long: '收件人姓名过长', bad: '收件人姓名格式不正确' },
         mobile: '请输入正确的手机号码',
-        address: '收货地址过长',
-        message: '留言最多200字',
+        address: { long: '收货地址过长', bad: '收货地址格式不正确' },
+        message: { long: '留言最多200字', bad: '留言格式不正确' },
         pay_type: '请选择支付方式',
       },
     },

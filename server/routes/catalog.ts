@@ -88,7 +88,7 @@ export default async function catalog(app: FastifyInstance): Promise<void> {
     {
       auth: true,
       body: body({ coupon_id: str(500, { pattern: ID_LIST }) }),
-      messages: { coupon_id: '请选择要领取的优惠券' },
+      messages: { coupon_id: { missing: '请选择要领取的优惠券', bad: '优惠券不存在' } },
     },
     ({ body, user, ctx }) => ({
       count: claimNewcomer(ctx.db, user.id, body.coupon_id.split(',').map(Number), ctx.now()),

@@ -19,10 +19,10 @@ export default async function coupons(app: FastifyInstance): Promise<void> {
         state: optional(Type.Union([int(0, 1_000_000), str(20)])),
       }),
       messages: {
-        type: '参数type不正确',
-        type1: '参数type1不正确',
+        type: '优惠券类型不正确',
+        type1: '优惠券状态不正确',
         total_price: '订单金额不正确',
-        state: '参数state不正确',
+        state: '优惠券筛选条件不正确',
       },
     },
     ({ body, user, ctx }) => {

@@ -205,6 +205,49 @@ describe('invitations and commission', () => {
     await answerSandboxPay(app, top.data.order_num)
     expect(balanceOf(db, inviter.id, 'commission')).toBe(expected)
   })
+
+  // A 39.00 draw: 琥屿币 is granted freely, so only the balance and the outside payment earn commission.
+  it.each([
+    ['all in 琥屿币', { money: 0, coin: 39_00, use_money_is: 0, use_integral_is: 1 }, 0],
+    ['all from the balance', { money: 39_00, coin: 0, use_money_is: 1, use_integral_is: 0 }, 3_90],
+    ['balance, 琥屿币 and outside', { money: 10_00, coin: 20_00, use_money_is: 1, use_integral_is: 1 }, 1_90],
+    ['琥屿币 and outside', { money: 0, coin: 30_00, use_money_is: 0, use_integral_is: 1 }, 90],
+  ])('pays commission on the cash part only: %s', async (_case, pay, expected) => {
+    const { app, call, clock, player, db } = await setup()
+    const inviter = await player()
+    const friend = await player(pay.coin, inviter.code)
+    if (pay.money)
+      adjustBalance(db, {
+        userId: friend.id,
+        currency: 'money',
+        delta: pay.money,
+        kind: 't',
+        title: 't',
+        now: clock.now(),
+      })
+    const order = await call(
+      'orderbuy',
+      {
+        goods_id: 102,
+        goods_num: 1,
+        prize_num: 1,
+        use_money_is: pay.use_money_is,
+        use_integral_is: pay.use_integral_is,
+        pay_type: 2,
+      },
+      friend.token,
+    )
+    if (order.status === 202) await answerSandboxPay(app, order.data.order_num)
+    else expect(order.status, order.msg).toBe(1)
+    expect(
+      db.prepare('SELECT status, total_cents AS t FROM payments WHERE order_num = ?').get(order.data.order_num),
+    ).toEqual({
+      status: 'paid',
+      t: 39_00,
+    })
+    expect(balanceOf(db, inviter.id, 'commission')).toBe(expected)
+    expect(sumLedger(db, inviter.id, 'commission')).toBe(expected)
+  })
 })
 
 describe('withdrawals', () => {

@@ -57,7 +57,10 @@ export default async function envelopes(app: FastifyInstance): Promise<void> {
     {
       auth: true,
       body: body({ money: typed(), num: typed() }),
-      messages: { money: '请输入单个红包金额', num: '请输入口令红包个数' },
+      messages: {
+        money: { missing: '请输入单个红包金额', bad: '单个红包金额格式不正确，最多两位小数' },
+        num: { missing: '请输入口令红包个数', bad: '红包个数必须是正整数' },
+      },
     },
     ({ body, user, ctx }) => ({ code: addPackEnvelope(ctx, user.id, String(body.money), String(body.num)) }),
   )
@@ -115,7 +118,10 @@ export default async function envelopes(app: FastifyInstance): Promise<void> {
     {
       auth: true,
       body: body({ money: typed(), num: typed() }),
-      messages: { money: '请输入红包金额', num: '请输入红包数量' },
+      messages: {
+        money: { missing: '请输入红包金额', bad: '红包金额格式不正确，最多两位小数' },
+        num: { missing: '请输入红包数量', bad: '红包个数必须是正整数' },
+      },
     },
     ({ body, user, ctx }) => {
       addBrandEnvelope(ctx, user.id, String(body.money), String(body.num))
@@ -226,7 +232,11 @@ export default async function envelopes(app: FastifyInstance): Promise<void> {
     {
       auth: true,
       body: body({ total_money: typed(), name: str(40), imgurl: str(300) }),
-      messages: { total_money: '请输入提现金额', name: '请输入收款人姓名', imgurl: '请上传收款码' },
+      messages: {
+        total_money: { missing: '请输入提现金额', bad: '提现金额格式不正确，最多两位小数' },
+        name: { missing: '请输入收款人姓名', long: '收款人姓名最多20个字', bad: '收款人姓名格式不正确' },
+        imgurl: { missing: '请上传收款码', bad: '收款码只能使用上传的图片' },
+      },
     },
     ({ body, user, ctx }) => {
       requestWithdrawal(ctx, user.id, body.name, String(body.total_money), body.imgurl)

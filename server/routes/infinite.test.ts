@@ -209,7 +209,7 @@ describe('lord and lucky star through the endpoints', () => {
 
   it.each([
     ['ling_zhu_king', { goods_id: PLAIN, type: 1 }, '该商品没有领主玩法'],
-    ['ling_zhu_king', { goods_id: LORD, type: 3 }, '参数type不正确'],
+    ['ling_zhu_king', { goods_id: LORD, type: 3 }, '记录类型不正确'],
     ['infinite_shang_log', { goods_id: PLAIN, shang_id: -4 }, '赏品类别不正确'],
     ['infinite_goodsdetail', { goods_id: 'x' }, '商品不存在或已下架'],
   ])('%s refuses %o', async (name, body, msg) => {

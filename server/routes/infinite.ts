@@ -49,7 +49,7 @@ export default async function infinite(app: FastifyInstance): Promise<void> {
     {
       auth: 'optional',
       body: body({ goods_id: id(), type: oneOf([1, 2] as const), page: optional(page()) }),
-      messages: { ...GOODS, type: '参数type不正确', ...PAGE },
+      messages: { ...GOODS, type: '记录类型不正确', ...PAGE },
     },
     ({ body, ctx }) => lingZhuKingView(ctx, lordState(ctx.db, body.goods_id, body.type, body.page)),
   )

@@ -102,6 +102,26 @@ describe('benefit levels', () => {
   })
 })
 
+describe('spending tasks', () => {
+  it('count the whole yuan of the spending ledger in their day and week, not each payment rounded down', async () => {
+    const { call, clock, player } = await setup()
+    clock.advance(DAY) // Tuesday
+    const p = await player()
+    p.give('spend', 10_00, clock.now() - DAY) // Monday: this week, not today
+    p.give('money', 100_00)
+    // 14.95 (the first draw at half) and 29.90: 44.85 today
+    for (let i = 0; i < 2; i++) {
+      const order = { goods_id: 101, goods_num: 1, prize_num: 1, use_money_is: 1, use_integral_is: 0, pay_type: 1 }
+      expect((await call('orderbuy', order, p.token)).status).toBe(1)
+    }
+    const done = async (type: number, title: string) =>
+      ((await call('task_list', { type }, p.token)).data.task_list as { title: string; ywc_count: number }[]).find(
+        (t) => t.title === title,
+      )!.ywc_count
+    expect([await done(1, '当日消费满100元'), await done(2, '本周消费满500元')]).toEqual([44, 54])
+  })
+})
+
 describe('VIP center', () => {
   it('signs in once per Shanghai day: again before midnight is refused, after midnight it counts', async () => {
     const { call, db, clock, player } = await setup()
@@ -154,6 +174,37 @@ describe('VIP center', () => {
     expect(after).toMatchObject({ vip: 1, vip_jf: '100.00', end_price: '0.00', bd_djs_time: 7 * 24 * 3600 })
     expect((await call('user', {}, short.token)).data.userinfo.vip).toBe(1)
     expect((await call('vip_list', {}, keeps.token)).data.userinfo.vip).toBe(3)
+  })
+
+  it('the user card reports the level and frame of the VIP center at every read, kept card or not', async () => {
+    const { call, clock, db, player } = await setup()
+    const p = await player()
+    const card = async () => {
+      const { vip, header_img } = (await call('user', {}, p.token)).data.userinfo
+      return { vip, header_img }
+    }
+    const center = async () => {
+      const { vip, header_img } = (await call('vip_list', {}, p.token)).data.userinfo
+      return { vip, header_img }
+    }
+    await card()
+    expect(await card()).toEqual({ vip: 0, header_img: '' })
+    p.give('spend', 2000_00)
+    const vip3 = await card()
+    expect(vip3).toMatchObject({ vip: 3, header_img: expect.stringMatching(/^http.+\.png$/) })
+    expect(await center()).toEqual(vip3)
+    expect(await card()).toEqual(vip3)
+    // The first period holds the guarantee; the second passes without spending: two levels down, by the clock alone.
+    clock.advance(14 * DAY)
+    const vip1 = await card()
+    expect(vip1).toMatchObject({ vip: 1, header_img: expect.stringMatching(/^http.+\.png$/) })
+    expect(vip1.header_img).not.toBe(vip3.header_img)
+    expect(await card()).toEqual(vip1)
+    expect(await center()).toEqual(vip1)
+    // The operator draws the level a new frame.
+    db.prepare("UPDATE vip_levels SET imgurl = 'img/vip1-new.png' WHERE level = 1").run()
+    expect((await card()).header_img).toMatch(/img\/vip1-new\.png$/)
+    expect(await card()).toEqual(await center())
   })
 
   it('gives the monthly benefit of the current level once a month', async () => {

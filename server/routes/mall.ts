@@ -82,7 +82,12 @@ export default async function mall(app: FastifyInstance): Promise<void> {
     {
       auth: true,
       body: body({ ...CHOICE, name: optional(str(80)), mobile: optional(str(32)), address: optional(str(300)) }),
-      messages: { ...CHOICE_MSG, name: '收件人姓名过长', mobile: '收货手机号码不正确', address: '收货地址过长' },
+      messages: {
+        ...CHOICE_MSG,
+        name: { long: '收件人姓名过长', bad: '收件人姓名格式不正确' },
+        mobile: '收货手机号码不正确',
+        address: { long: '收货地址过长', bad: '收货地址格式不正确' },
+      },
     },
     ({ body, user, ctx }) => placeOrder(ctx, user.id, body),
   )

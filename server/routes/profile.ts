@@ -11,7 +11,10 @@ export default async function profile(app: FastifyInstance): Promise<void> {
     {
       auth: true,
       body: body({ nickname: str(100), headimg: optional(str(300)) }),
-      messages: { nickname: '昵称最多20个字', headimg: '头像只能使用上传的图片' },
+      messages: {
+        nickname: { missing: '请输入昵称', long: '昵称最多20个字', bad: '昵称格式不正确' },
+        headimg: '头像只能使用上传的图片',
+      },
     },
     ({ body, user, ctx }) => {
       saveProfile(ctx, user.id, body.nickname, body.headimg ?? '')

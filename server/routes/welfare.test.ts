@@ -386,6 +386,35 @@ describe('joining', () => {
       expect((await env.call('detail_room', { room_id: id }, env.tb)).data.is_ls_join).toBe(0)
       expect(await env.call('join_room', { room_id: id }, env.tb)).toMatchObject({ status: 0 })
     })
+
+    // The spending ledger is what 消费记录, the ranking and the VIP turnover count; the room counts the same rows.
+    it.each([
+      ['a spending row without a payment of this server', [[1500, 0]], 1],
+      [
+        'a refund taking spending back below the threshold',
+        [
+          [1500, 0],
+          [-600, HOUR],
+        ],
+        0,
+      ],
+      ['a row just inside the period', [[1000, -DAY + 1]], 1],
+      ['a row just before the period', [[1000, -DAY - 1]], 0],
+    ])('counts the spending ledger: %s', async (_label, rows, meets) => {
+      const env = await setup()
+      const id = thresholdRoom(env)
+      for (const [delta, at] of rows)
+        adjustBalance(env.db, {
+          userId: env.b.id,
+          currency: 'spend',
+          delta: delta!,
+          kind: 'test',
+          title: '测试',
+          now: env.clock.now() + at!,
+        })
+      expect((await env.call('detail_room', { room_id: id }, env.tb)).data.is_ls_join).toBe(meets)
+      expect((await env.call('join_room', { room_id: id, command: '' }, env.tb)).status).toBe(meets)
+    })
   })
 })
 
@@ -562,5 +591,16 @@ describe('the demo rooms', () => {
     const drawn = await call('detail_room', { room_id: soon[0].id }, t)
     expect(drawn.data.room.status).toBe(4)
     expect(drawn.data.record.list.every((r: { get_user_id: number }) => r.get_user_id > 0)).toBe(true)
+  })
+
+  it("lets the demo account into 消费满10元福利房 on yesterday's 30.00 draw, not into the 2000 room", async () => {
+    const { app, call } = servers.start({ clock: manualClock() })
+    const t = await loginAs(app)
+    const rooms = (await call('welfare', { type: 1 }, t)).data.room.list as { id: number; title: string }[]
+    const room = (title: string) => rooms.find((r) => r.title === title)!.id
+    const small = await call('detail_room', { room_id: room('消费满10元福利房') }, t)
+    const large = await call('detail_room', { room_id: room('豪礼消费福利房') }, t)
+    expect([small.data.is_ls_join, large.data.is_ls_join]).toEqual([1, 0])
+    expect((await call('join_room', { room_id: room('消费满10元福利房'), command: '' }, t)).status).toBe(1)
   })
 })

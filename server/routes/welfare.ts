@@ -79,9 +79,9 @@ export default async function welfare(app: FastifyInstance): Promise<void> {
         goods_info: optional(str(MAX_SELECTION_TEXT)),
       }),
       messages: {
-        title: '房间名称最多15个字',
-        description: '活动介绍最多50个字',
-        command: '口令最多20个字',
+        title: { long: '房间名称最多15个字', bad: '房间名称格式不正确' },
+        description: { long: '活动介绍最多50个字', bad: '活动介绍格式不正确' },
+        command: { long: '口令最多20个字', bad: '口令格式不正确' },
         open_time: '开奖时间格式不正确',
         goods_info: '赏品数据格式错误',
       },

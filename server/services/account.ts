@@ -5,6 +5,7 @@ import { ApiError } from '../errors'
 import { periodKey, recordVisit } from '../repo/progress'
 import { createSession, deleteSession, type SessionUser } from '../repo/sessions'
 import { createUser, findUserByMobile, findUserByPublicId, readAccountCard, type AccountCard } from '../repo/users'
+import { syncVipCard } from './loyalty'
 import { checkCode } from './sms'
 
 const OTHER_KEYS = ['wx_link', 'recharge_presets', 'erweima'] as const
@@ -13,6 +14,8 @@ interface KeptCard {
   version: number
   epoch: number
   period: string
+  /** The VIP standing the card shows holds until then (or a write). */
+  vipUntil: number
   card: AccountCard
 }
 
@@ -20,19 +23,24 @@ interface KeptCard {
 const kept = keptPerConnection<number, KeptCard>(10_000)
 
 /**
- * Counts today's visit, then the card, level, today's tasks and the operator's links; null for no user. The card is
- * read again only when its versions (read with the session, before this) have moved or the day has turned, so a
- * change made after they were read is never hidden: it moves them again.
+ * Counts today's visit, then the card (the VIP standing brought up to the clock), level, today's tasks and the
+ * operator's links; null for no user. The card is read again only when its versions (read with the session, before
+ * this) have moved, the day has turned or the VIP guarantee period has ended, so a change made after they were read
+ * is never hidden: it moves them again. A VIP change made here moves them past the session's: that card is not kept.
  */
 export function accountCard(ctx: ServerContext, user: SessionUser): AccountCard | null {
   const now = ctx.now()
   recordVisit(ctx.db, user.id, now)
   const period = periodKey(1, now)
   const k = kept.get(ctx.db, user.id)
-  if (k && k.version === user.card.version && k.epoch === user.card.epoch && k.period === period) return k.card
+  const current = k && k.version === user.card.version && k.epoch === user.card.epoch && k.period === period
+  if (current && now < k.vipUntil) return k.card
+  const vip = syncVipCard(ctx, user.id)
   const card = readAccountCard(ctx.db, user.id, { taskType: 1, period, configKeys: OTHER_KEYS })
   // what a transaction reads may still be rolled back
-  if (card && !ctx.db.inTransaction) kept.set(ctx.db, user.id, { ...user.card, period, card })
+  if (card && !vip.moved && !ctx.db.inTransaction) {
+    kept.set(ctx.db, user.id, { ...user.card, period, vipUntil: vip.until, card })
+  }
   return card
 }
 

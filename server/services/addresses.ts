@@ -15,6 +15,7 @@ import {
   type AddressFields,
   type AddressRow,
 } from '../repo/addresses'
+import { hasUnshownChars } from '../text'
 
 export { listAddresses }
 export type { AddressFields, AddressRow }
@@ -25,8 +26,6 @@ export const MAX_ADDRESSES = 20
 export const LIMITS = { name: 20, mobile: 11, region: 30, address: 120 } as const
 
 const MOBILE = /^1[0-9]{10}$/
-// Line breaks and other control characters have no place in a label on a parcel.
-const CONTROL = /[\u0000-\u001f\u007f]/
 
 /** Trimmed, checked in the form's order, each with its own message. */
 export function readFields(b: AddressFields): AddressFields {
@@ -46,7 +45,7 @@ export function readFields(b: AddressFields): AddressFields {
   if (!f.city) throw fail('请选择市')
   if (!f.county) throw fail('请选择区')
   if (!f.address) throw fail('请输入详细地址')
-  if (Object.values(f).some((v) => CONTROL.test(v))) throw fail('地址中含有不支持的字符')
+  if (Object.values(f).some(hasUnshownChars)) throw fail('地址中含有不支持的字符')
   return f
 }
 

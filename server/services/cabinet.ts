@@ -21,6 +21,7 @@ import {
 import { listShipments, countShipments, type ShipmentStatusCode } from '../repo/shipments'
 import { recordTransfer } from '../repo/transfers'
 import { findUserByPublicId, type UserRow } from '../repo/users'
+import { hasUnshownChars } from '../text'
 import { parseCents } from '../views/money'
 import { pageWindow } from '../views/paging'
 import { registerPaymentKind, settleOrPay, type PaymentHandler } from './payments'
@@ -193,7 +194,6 @@ const completeShip: PaymentHandler = ({ db, now }, p) => {
 registerPaymentKind(SHIP_KIND, completeShip, { title: '盒柜发货运费' })
 
 const MOBILE = /^1[0-9]{10}$/
-const CONTROL = /[\u0000-\u001f\u007f]/
 
 export interface ShipRequest {
   recovery_info: string
@@ -214,7 +214,8 @@ export function requestShipment(ctx: ServerContext, userId: number, b: ShipReque
   if (!name || !mobile || !address) throw fail('请设置收货地址')
   if (name.length > 20) throw fail('收件人姓名过长')
   if (!MOBILE.test(mobile)) throw fail('收货手机号码不正确')
-  if ([name, address].some((v) => CONTROL.test(v))) throw fail('收货地址中含有不支持的字符')
+  if ([name, address].some(hasUnshownChars)) throw fail('收货地址中含有不支持的字符')
+  if (hasUnshownChars(message)) throw fail('留言中含有不支持的字符')
   checkHeld(ctx.db, userId, selection, PRIZE_SHELF)
   const pieces = piecesOf(selection)
   const freightCents = freightFor(freightRule(ctx.db), pieces)

@@ -286,7 +286,7 @@ describe('lord mode', () => {
     expect(empty).not.toHaveProperty('king_user')
     expect(empty).toMatchObject({ tz_num: 0, list: { data: [] } })
     expect(() => lordState(db, 1, 1, 1)).toThrow('该商品没有领主玩法')
-    expect(() => lordState(db, 8, 3, 1)).toThrow('参数type不正确')
+    expect(() => lordState(db, 8, 3, 1)).toThrow('记录类型不正确')
     expect(() => lordState(db, 8, 1, 1.5)).toThrow('页码不正确')
   })
 

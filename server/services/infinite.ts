@@ -354,7 +354,7 @@ export function lordState(db: Db, goodsId: unknown, type: unknown, page: unknown
   const goods = isId(goodsId) ? repo.findGoods(db, goodsId) : null
   if (!goods) throw fail(GOODS_MSG)
   if (goods.type !== LORD_TYPE) throw fail('该商品没有领主玩法')
-  if (type !== 1 && type !== 2) throw fail('参数type不正确')
+  if (type !== 1 && type !== 2) throw fail('记录类型不正确')
   const p = checkPage(page)
   const lord = repo.seatedLord(db, goods.id)
   const offset = (p - 1) * LORD_PAGE_SIZE

@@ -4,12 +4,12 @@ import type { ServerContext } from '../context'
 import { stmt, tx } from '../db/index'
 import { fail } from '../errors'
 import { adjustBalance } from '../repo/ledger'
+import { hasUnshownChars } from '../text'
 import { parseCents } from '../views/money'
 import { ownUploadPath } from './profile'
 
 export const INVITE_PAGE_SIZE = 10
 export const NAME_MAX = 20
-const CONTROL = /[\u0000-\u001f\u007f]/
 
 const offset = (page: number | undefined) => ((page ?? 1) - 1) * INVITE_PAGE_SIZE
 
@@ -79,7 +79,8 @@ export function requestWithdrawal(
 ): number {
   const name = nameRaw.trim()
   if (!name) throw fail('请输入收款人姓名')
-  if ([...name].length > NAME_MAX || CONTROL.test(name)) throw fail(`收款人姓名最多${NAME_MAX}个字`)
+  if ([...name].length > NAME_MAX) throw fail(`收款人姓名最多${NAME_MAX}个字`)
+  if (hasUnshownChars(name)) throw fail('收款人姓名含有不支持的字符')
   const amount = moneyRaw.trim()
   if (!amount) throw fail('请输入提现金额')
   const cents = parseCents(amount)

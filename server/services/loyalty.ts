@@ -19,7 +19,7 @@ import {
   markSignedIn,
   monthlyClaimed,
   putVipAccount,
-  setVipColumn,
+  setVipColumns,
   spendBetween,
   type BenefitReward,
   type VipLevel,
@@ -120,6 +120,8 @@ export interface VipStanding {
   turnoverCents: number
   periodSpendCents: number
   periodEnd: number
+  /** This read moved the level or frame the user card shows. */
+  cardMoved: boolean
 }
 
 const levelFor = (levels: VipLevel[], turnover: number) =>
@@ -157,7 +159,7 @@ export function vipStanding(db: Db, userId: number, now: number): VipStanding {
   if (changed) putVipAccount(db, acc)
   const turnover = Math.max(0, spent - acc.base_cents)
   const level = levelFor(levels, turnover)
-  setVipColumn(db, userId, level.level)
+  const cardMoved = setVipColumns(db, userId, level.level, level.level > 0 ? level.imgurl : null)
   return {
     levels,
     level,
@@ -165,7 +167,20 @@ export function vipStanding(db: Db, userId: number, now: number): VipStanding {
     turnoverCents: turnover,
     periodSpendCents: spendBetween(db, userId, acc.period_start, acc.period_end),
     periodEnd: acc.period_end,
+    cardMoved,
   }
+}
+
+/**
+ * Brings the VIP standing up to the server clock for the user card: whether that moved the card, and until when it
+ * stands without a write (the end of the guarantee period).
+ */
+export function syncVipCard(ctx: ServerContext, userId: number): { moved: boolean; until: number } {
+  return tx(ctx.db, () => {
+    if (listVipLevels(ctx.db).length === 0) return { moved: false, until: Infinity }
+    const s = vipStanding(ctx.db, userId, ctx.now())
+    return { moved: s.cardMoved, until: s.periodEnd }
+  })
 }
 
 export function vipCenter(ctx: ServerContext, userId: number) {

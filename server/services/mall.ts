@@ -24,6 +24,7 @@ import {
   type Sku,
 } from '../repo/mall'
 import type { ShipmentStatusCode } from '../repo/shipments'
+import { hasUnshownChars } from '../text'
 import { pageWindow } from '../views/paging'
 import { registerPaymentKind, settleOrPay, type PaymentHandler } from './payments'
 import { confirmReceipt, createShipment } from './shipments'
@@ -145,7 +146,6 @@ export function moneyDue(o: PricedOrder): number {
 }
 
 const MOBILE = /^1[0-9]{10}$/
-const CONTROL = /[\u0000-\u001f\u007f]/
 
 export interface DeliveryFields {
   name?: string
@@ -160,7 +160,7 @@ function deliveryTo(b: DeliveryFields): Required<DeliveryFields> {
   if (!name || !mobile || !address) throw fail('请选择收货地址')
   if (name.length > 20) throw fail('收件人姓名过长')
   if (!MOBILE.test(mobile)) throw fail('收货手机号码不正确')
-  if ([name, address].some((v) => CONTROL.test(v))) throw fail('收货地址中含有不支持的字符')
+  if ([name, address].some(hasUnshownChars)) throw fail('收货地址中含有不支持的字符')
   return { name, mobile, address }
 }
 

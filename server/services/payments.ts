@@ -17,7 +17,7 @@ import {
   type PaymentRecord,
   type PayTypeCode,
 } from '../repo/payments'
-import { bumpTasks } from '../repo/progress'
+import { syncSpendTasks } from '../repo/progress'
 import { stampDigits } from '../time'
 import { formatCents } from '../views/money'
 
@@ -54,11 +54,6 @@ export function registerPaymentKind(kind: string, handler: PaymentHandler, optio
   const prev = kinds.get(kind)
   if (prev && prev.handler !== handler) throw new Error(`payment kind "${kind}" is already registered`)
   kinds.set(kind, { handler, title: options.title, countsAsSpend: options.countsAsSpend ?? true })
-}
-
-/** Kinds whose completed payments count as spending (everything but recharge). */
-export function spendKinds(): string[] {
-  return [...kinds].filter(([, k]) => k.countsAsSpend).map(([name]) => name)
 }
 
 export function paymentKindTitle(kind: string): string {
@@ -124,12 +119,10 @@ function complete(ctx: ServerContext, p: PaymentRecord, now: number): Record<str
   const result = out ?? {}
   if (kind.countsAsSpend && p.totalCents > 0) {
     adjustBalance(db, { ...base, currency: 'spend', delta: p.totalCents })
+    syncSpendTasks(db, p.userId, now)
     creditCommission(db, p, now)
     const yuan = Math.floor(p.totalCents / 100)
-    if (yuan > 0) {
-      adjustBalance(db, { ...base, currency: 'luck', delta: yuan, title: `消费得欧气值：${p.title}` })
-      bumpTasks(db, p.userId, 'spend', yuan, now)
-    }
+    if (yuan > 0) adjustBalance(db, { ...base, currency: 'luck', delta: yuan, title: `消费得欧气值：${p.title}` })
   }
   if (!markPaid(db, p.id, result, now)) throw new Error(`payment ${p.orderNum} changed under us`)
   return result

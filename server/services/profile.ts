@@ -6,17 +6,15 @@ import { tx } from '../db/index'
 import { fail } from '../errors'
 import { markVerified, updateProfile } from '../repo/profile'
 import { getUser } from '../repo/users'
+import { hasUnshownChars } from '../text'
 import { checkIdNumber, maskIdNumber, maskName, nameProblem } from './identity'
 
 export const NICKNAME_MAX = 20
 
-// Control characters (C0, DEL, C1), and the invisible format marks that can reorder or hide text.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/u
-
 export function nicknameProblem(raw: string): string | null {
   const name = raw.trim()
   if (!name) return '请输入昵称'
-  if (CONTROL.test(name)) return '昵称不能包含控制字符'
+  if (hasUnshownChars(name)) return '昵称不能包含控制字符'
   if ([...name].length > NICKNAME_MAX) return `昵称最多${NICKNAME_MAX}个字`
   return null
 }

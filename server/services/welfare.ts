@@ -5,6 +5,7 @@ import type { ServerContext } from '../context'
 import { tx } from '../db/index'
 import { fail } from '../errors'
 import { addPrizes, PRIZE_SHELF, takeItems, type CabinetTx, type PrizeIn } from '../repo/cabinet'
+import { spendBetween } from '../repo/loyalty'
 import {
   addMember,
   awardPiece,
@@ -26,7 +27,6 @@ import {
   RUNNING,
   REVIEWING,
   setRoomStatus,
-  spentCents,
   wonPieces,
   countWonPieces,
   type ListQuery,
@@ -34,11 +34,11 @@ import {
   type Room,
   type RoomStatusCode,
 } from '../repo/welfare'
+import { hasUnshownChars } from '../text'
 import { parseTime } from '../time'
 import { formatCents } from '../views/money'
 import { pageWindow } from '../views/paging'
 import { checkHeld, parseSelection, piecesOf } from './cabinet'
-import { spendKinds } from './payments'
 import { pickWeighted, type Rng } from './random'
 
 export const TITLE_MAX = 15
@@ -58,7 +58,6 @@ export const DEFAULT_REVIEW_SECONDS = 60
 const PASS_LIMIT = 50
 const WELFARE_SOURCE = 'welfare'
 
-const CONTROL = /[\u0000-\u001f\u007f\u2028\u2029]/
 const chars = (s: string) => [...s].length
 
 export interface NewRoomForm {
@@ -73,7 +72,7 @@ function checkText(value: string, max: number, emptyMsg: string, longMsg: string
   const v = value.trim()
   if (v === '') throw fail(emptyMsg)
   if (chars(v) > max) throw fail(longMsg)
-  if (CONTROL.test(v)) throw fail(badMsg)
+  if (hasUnshownChars(v)) throw fail(badMsg)
   return v
 }
 
@@ -96,7 +95,7 @@ export function readRoomForm(f: NewRoomForm, now: number) {
   if (f.command === '') throw fail('请输入口令')
   if (/\s/.test(f.command)) throw fail('口令不能包含空格')
   if (chars(f.command) > COMMAND_MAX) throw fail(`口令最多${COMMAND_MAX}个字`)
-  if (CONTROL.test(f.command)) throw fail('口令含有不支持的字符')
+  if (hasUnshownChars(f.command)) throw fail('口令含有不支持的字符')
   if (f.open_time.trim() === '') throw fail('请选择开奖时间')
   const openAt = parseTime(f.open_time.trim())
   if (openAt === null) throw fail('开奖时间格式不正确')
@@ -340,10 +339,10 @@ export function visibleRoom(ctx: Pick<ServerContext, 'db'>, roomId: number, view
   return room
 }
 
-/** Whether the user's completed payments in the room's period reach its threshold. */
+/** Whether the user's spending in the room's period (its end included) reaches its threshold. */
 export function meetsThreshold(ctx: Pick<ServerContext, 'db'>, room: Room, userId: number | null): boolean {
   if (room.type !== 2 || userId === null) return false
-  const spent = spentCents(ctx.db, userId, spendKinds(), room.moneyStartAt ?? 0, room.moneyEndAt ?? 0)
+  const spent = spendBetween(ctx.db, userId, room.moneyStartAt ?? 0, (room.moneyEndAt ?? -1) + 1)
   return spent >= room.moneyCents
 }
 
