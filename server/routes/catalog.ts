@@ -7,7 +7,7 @@ import { HOME_NOTICE_KEY, getConfig } from '../repo/config'
 import { listAdverts, listGoodsRows, listProductRows, menuCategories, productCategories } from '../repo/goods'
 import { claimNewcomer, newcomerOffer } from '../services/coupons'
 import { bannerView, categoryView, goodsPage, productPage } from '../views/catalog'
-import { pageWindow } from '../views/paging'
+import { pageWindow } from '../lib/paging'
 
 /** Rows per page of the goods and product lists (the app does not send a size). */
 export const PAGE_SIZE = 10

@@ -4,7 +4,7 @@ import { Type } from 'typebox'
 import { endpoint } from '../http/endpoint'
 import { body, int, oneOf, optional, str } from '../http/schema'
 import { listCoupons } from '../services/coupons'
-import { parseCents } from '../views/money'
+import { parseCents } from '../lib/money'
 
 export default async function coupons(app: FastifyInstance): Promise<void> {
   endpoint(

@@ -34,7 +34,7 @@ import {
   packSentView,
   withdrawalView,
 } from '../views/envelopes'
-import { formatCents } from '../views/money'
+import { formatCents } from '../lib/money'
 import { formatTime as formatTimeOf } from '../time'
 import { avatarUrl } from '../views/prize'
 import { absUrl } from '../views/urls'

@@ -13,7 +13,7 @@ import {
   recharge,
   RECHARGE_MAX_CENTS,
 } from '../services/payments'
-import { parseCents } from '../views/money'
+import { parseCents } from '../lib/money'
 import { kefuPage, payPage, resultPage, viaLabel } from '../views/sandboxPages'
 
 const ORDER_NUM = /^[A-Za-z0-9_-]{1,64}$/

@@ -21,8 +21,8 @@ import {
 import { listShipments, countShipments, type ShipmentStatus } from '../repo/shipments'
 import { recordTransfer } from '../repo/transfers'
 import { findUserByPublicId, type UserRow } from '../repo/users'
-import { parseCents } from '../views/money'
-import { pageWindow } from '../views/paging'
+import { parseCents } from '../lib/money'
+import { pageWindow } from '../lib/paging'
 import { registerPaymentKind, settleOrPay, type PaymentHandler } from './payments'
 import { createShipment } from './shipments'
 

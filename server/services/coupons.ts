@@ -14,7 +14,7 @@ import {
   unclaimedNewcomer,
   type HeldCoupon,
 } from '../repo/coupons'
-import { formatCents } from '../views/money'
+import { formatCents } from '../lib/money'
 import { formatTime } from '../time'
 
 export type { HeldCoupon }

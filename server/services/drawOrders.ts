@@ -29,8 +29,8 @@ import {
   type PaymentRecord,
 } from './payments'
 import type { Rng } from './random'
-import { formatCents } from '../views/money'
-import { pageWindow } from '../views/paging'
+import { formatCents } from '../lib/money'
+import { pageWindow } from '../lib/paging'
 
 /** The fields of every draw order and quote; a game adds its own (box number, mode, ...). */
 export function drawOrderFields(maxCount: number) {

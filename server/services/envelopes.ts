@@ -6,7 +6,7 @@ import { stmt, tx, type Db } from '../db/index'
 import { fail } from '../errors'
 import { grantHyGift, releaseHyGift } from '../repo/hyGifts'
 import { adjustBalance } from '../repo/ledger'
-import { parseCents } from '../views/money'
+import { parseCents } from '../lib/money'
 import type { Rng } from './random'
 
 /** What these rules need of the server: the connection, the clock and the source of chance. */

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context'
 import { stmt, tx } from '../db/index'
 import { fail } from '../errors'
 import { adjustBalance } from '../repo/ledger'
-import { parseCents } from '../views/money'
+import { parseCents } from '../lib/money'
 import { ownUploadPath } from './profile'
 
 export const INVITE_PAGE_SIZE = 10

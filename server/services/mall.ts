@@ -24,7 +24,7 @@ import {
   type Sku,
 } from '../repo/mall'
 import type { ShipmentStatus } from '../repo/shipments'
-import { pageWindow } from '../views/paging'
+import { pageWindow } from '../lib/paging'
 import { registerPaymentKind, settleOrPay, type PaymentHandler } from './payments'
 import { confirmReceipt, createShipment } from './shipments'
 

@@ -19,7 +19,7 @@ import {
 } from '../repo/payments'
 import { bumpTasks } from '../repo/progress'
 import { stampDigits } from '../time'
-import { formatCents } from '../views/money'
+import { formatCents } from '../lib/money'
 
 export type { PaymentRecord, PayType }
 

@@ -8,7 +8,7 @@ import { adjustBalance, countLedger, listLedger, type Currency, type LedgerFilte
 import { findCouponTemplate, findRedeemCode, hasUsed, takeRedeemUse, type RedeemCode } from '../repo/redeem'
 import { findTask, markClaimed, taskState } from '../repo/taskClaims'
 import { countTransfers, listTransfers, transferPieces, type TransferSide } from '../repo/transfers'
-import { pageFields, pageWindow } from '../views/paging'
+import { pageFields, pageWindow } from '../lib/paging'
 
 export const LEDGER_PAGE = 20
 export const TRANSFER_PAGE = 10

@@ -35,8 +35,8 @@ import {
   type RoomStatus,
 } from '../repo/welfare'
 import { parseTime } from '../time'
-import { formatCents } from '../views/money'
-import { pageWindow } from '../views/paging'
+import { formatCents } from '../lib/money'
+import { pageWindow } from '../lib/paging'
 import { checkHeld, parseSelection, piecesOf } from './cabinet'
 import { spendKinds } from './payments'
 import { pickWeighted, type Rng } from './random'

@@ -3,7 +3,7 @@ import type { DrawnPrizes } from '../../contract/draws'
 import type { TierCategory, WinRecord } from '../../contract/prize'
 import type { PageFields } from '../../contract/paging'
 import type { DrawRecord } from '../repo/draws'
-import { pageFields, type PageWindow } from './paging'
+import { pageFields, type PageWindow } from '../lib/paging'
 import { drawnPrize, winRecord } from './prize'
 import type { UrlBase } from './urls'
 

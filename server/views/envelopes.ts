@@ -9,7 +9,7 @@ import type {
 } from '../../contract/envelopes'
 import type { BrandClaim, BrandEnvelopeRow, PackEnvelopeRow } from '../services/envelopes'
 import { formatTime } from '../time'
-import { formatCents } from './money'
+import { formatCents } from '../lib/money'
 import { avatarUrl } from './prize'
 import { absUrl, type UrlBase } from './urls'
 

@@ -8,8 +8,8 @@ import type {
   LuckyGoodsDetail,
   PlayerBrief,
 } from '../../contract/infinite'
-import { formatCents } from './money'
-import { pageFields } from './paging'
+import { formatCents } from '../lib/money'
+import { pageFields } from '../lib/paging'
 import { avatarUrl } from './prize'
 import { absUrl } from './urls'
 import type { PlayerRow, PrizeRow } from '../repo/infinite'

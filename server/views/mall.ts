@@ -21,8 +21,8 @@ import {
 } from '../services/mall'
 import { formatTime } from '../time'
 import { shipmentTracking } from './cabinet'
-import { formatCents } from './money'
-import { pageFields, type PageWindow } from './paging'
+import { formatCents } from '../lib/money'
+import { pageFields, type PageWindow } from '../lib/paging'
 import { absUrl, type UrlBase } from './urls'
 
 type Ctx = UrlBase & { db: Db }

@@ -13,8 +13,8 @@ import {
   type WonPiece,
 } from '../repo/welfare'
 import { formatTime } from '../time'
-import { formatCents } from './money'
-import { pageFields, type PageWindow } from './paging'
+import { formatCents } from '../lib/money'
+import { pageFields, type PageWindow } from '../lib/paging'
 import { avatarUrl } from './prize'
 import { absUrl, type UrlBase } from './urls'
 
