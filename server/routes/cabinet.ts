@@ -29,6 +29,7 @@ import {
   shipmentTracking,
   STATUS_NAMES,
 } from '../views/cabinet'
+import { payAnswer } from '../views/payments'
 
 const selectionField = str(MAX_SELECTION_TEXT)
 const SELECTION_MSG = { recovery_info: '赏品数据格式错误' }
@@ -100,7 +101,7 @@ export default async function cabinet(app: FastifyInstance): Promise<void> {
         pay_type: '请选择支付方式',
       },
     },
-    ({ body, user, ctx }) => requestShipment(ctx, user.id, body),
+    ({ body, user, ctx }) => payAnswer(requestShipment(ctx, user.id, body)),
   )
 
   endpoint(

@@ -18,6 +18,7 @@ import {
 } from '../services/mall'
 import { splitPayment } from '../services/payments'
 import { orderDetailView, orderPage, orderTracking, productDetailView, quoteView, skuView } from '../views/mall'
+import { payAnswer } from '../views/payments'
 
 const PRODUCT = { product_id: id() }
 const PRODUCT_MSG = { product_id: '商品不存在或已下架' }
@@ -84,7 +85,7 @@ export default async function mall(app: FastifyInstance): Promise<void> {
       body: body({ ...CHOICE, name: optional(str(80)), mobile: optional(str(32)), address: optional(str(300)) }),
       messages: { ...CHOICE_MSG, name: '收件人姓名过长', mobile: '收货手机号码不正确', address: '收货地址过长' },
     },
-    ({ body, user, ctx }) => placeOrder(ctx, user.id, body),
+    ({ body, user, ctx }) => payAnswer(placeOrder(ctx, user.id, body)),
   )
 
   endpoint(

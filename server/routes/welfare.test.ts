@@ -342,7 +342,7 @@ describe('joining', () => {
         useIntegral: 0,
         payType: 0,
       })
-      expect(paid.status).toBe(1)
+      expect(paid.kind).toBe('paid')
     }
 
     it.each([
@@ -375,7 +375,7 @@ describe('joining', () => {
         useIntegral: 0,
         payType: 2,
       })
-      expect(pending.status).toBe(202) // opened, never paid
+      expect(pending).toMatchObject({ kind: 'page', payType: 2 }) // opened, never paid
       spend(env, env.b.id, 5000, 'recharge')
       expect((await env.call('detail_room', { room_id: id }, env.tb)).data.is_ls_join).toBe(0)
       expect(await env.call('join_room', { room_id: id }, env.tb)).toMatchObject({ status: 0 })
