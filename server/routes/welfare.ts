@@ -10,13 +10,12 @@ import {
   drawNow,
   joinedRooms,
   joinRoom,
-  meetsThreshold,
   myRooms,
   reviewNow,
   reviewSeconds,
   roomList,
+  roomShown,
   startWelfareTimers,
-  visibleRoom,
   winsPage,
 } from '../services/welfare'
 import { prizeRecordPage, roomDetail, roomPage } from '../views/welfare'
@@ -37,7 +36,7 @@ export default async function welfare(app: FastifyInstance): Promise<void> {
       // "已参与" is the user's own list.
       if (body.type === 3 && !user) throw new ApiError(-1, NOT_LOGGED_IN)
       const p = roomList(ctx, body.type, user?.id ?? null, body.page)
-      return roomPage(ctx, p.window, p.rooms, p.total, user?.id ?? null)
+      return roomPage(ctx, p.window, p.rooms, p.total)
     },
   )
 
@@ -46,9 +45,7 @@ export default async function welfare(app: FastifyInstance): Promise<void> {
     'detail_room',
     { auth: 'optional', body: body({ room_id: id() }), messages: ROOM_MSG },
     ({ body, user, ctx }) => {
-      const viewer = user?.id ?? null
-      const room = visibleRoom(ctx, body.room_id, viewer)
-      return roomDetail(ctx, room, viewer, meetsThreshold(ctx, room, viewer))
+      return roomDetail(ctx, roomShown(ctx, body.room_id, user?.id ?? null))
     },
   )
 
@@ -114,7 +111,7 @@ export default async function welfare(app: FastifyInstance): Promise<void> {
     { auth: true, body: body({ page: optional(page()) }), messages: PAGE_MSG },
     ({ body, user, ctx }) => {
       const p = joinedRooms(ctx, user.id, body.page)
-      return roomPage(ctx, p.window, p.rooms, p.total, user.id)
+      return roomPage(ctx, p.window, p.rooms, p.total)
     },
   )
 
@@ -128,7 +125,7 @@ export default async function welfare(app: FastifyInstance): Promise<void> {
     },
     ({ body, user, ctx }) => {
       const p = myRooms(ctx, user.id, body.type ?? 0, body.page)
-      return roomPage(ctx, p.window, p.rooms, p.total, user.id)
+      return roomPage(ctx, p.window, p.rooms, p.total)
     },
   )
 
