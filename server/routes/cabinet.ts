@@ -18,7 +18,8 @@ import {
   advanceNow,
   confirmOwnShipment,
   dispatchSeconds,
-  ownShipment,
+  ownShipmentDetail,
+  ownTracking,
   startDispatchSimulator,
 } from '../services/shipments'
 import {
@@ -114,7 +115,7 @@ export default async function cabinet(app: FastifyInstance): Promise<void> {
     },
     ({ body, user, ctx }) => {
       const p = shipmentsPage(ctx, user.id, body.status, body.page)
-      return shipmentPage(ctx, p.window, p.rows, p.total)
+      return shipmentPage(ctx, p.window, p.rows, p.items, p.total)
     },
   )
 
@@ -132,14 +133,14 @@ export default async function cabinet(app: FastifyInstance): Promise<void> {
     app,
     'warehouse_send_record_detail',
     { auth: true, body: body({ id: id() }), messages: { id: '订单不存在' } },
-    ({ body, user, ctx }) => shipmentDetail(ctx, ownShipment(ctx.db, user.id, body.id)),
+    ({ body, user, ctx }) => shipmentDetail(ctx, ownShipmentDetail(ctx.db, user.id, body.id)),
   )
 
   endpoint(
     app,
     'warehouse_order_logistics',
     { auth: true, body: body({ order_id: id() }), messages: { order_id: '订单不存在' } },
-    ({ body, user, ctx }) => shipmentTracking(ctx, ownShipment(ctx.db, user.id, body.order_id)),
+    ({ body, user, ctx }) => shipmentTracking(ctx, ownTracking(ctx.db, user.id, body.order_id)),
   )
 
   const ctx = app.amber

@@ -10,6 +10,7 @@ import {
   orderStatus,
   ordersPage,
   ownOrder,
+  ownOrderTracking,
   placeOrder,
   priceOrder,
   productDetail,
@@ -115,6 +116,6 @@ export default async function mall(app: FastifyInstance): Promise<void> {
   })
 
   endpoint(app, 'express_detail', { auth: true, ...ORDER }, ({ body, user, ctx }) =>
-    orderTracking(ctx, ownOrder(ctx.db, user.id, body.order_id)),
+    orderTracking(ctx, ownOrderTracking(ctx.db, user.id, body.order_id)),
   )
 }

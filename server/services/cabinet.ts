@@ -18,7 +18,7 @@ import {
   type Selection,
   type Shelf,
 } from '../repo/cabinet'
-import { listShipments, countShipments, type ShipmentStatus } from '../repo/shipments'
+import { countShipments, itemsOfShipments, listShipments, type ShipmentStatus } from '../repo/shipments'
 import { recordTransfer } from '../repo/transfers'
 import { findUserByPublicId, type UserRow } from '../repo/users'
 import { parseCents } from '../lib/money'
@@ -235,9 +235,14 @@ export function requestShipment(ctx: ServerContext, userId: number, b: ShipReque
 /** One page of the user's shipments in one state, newest first. */
 export function shipmentsPage(ctx: ServerContext, userId: number, status: ShipmentStatus, page?: number) {
   const window = pageWindow(page, SEND_RECORDS_PAGE_SIZE)
+  const rows = listShipments(ctx.db, userId, status, window.limit, window.offset)
   return {
     window,
-    rows: listShipments(ctx.db, userId, status, window.limit, window.offset),
+    rows,
+    items: itemsOfShipments(
+      ctx.db,
+      rows.map((s) => s.id),
+    ),
     total: countShipments(ctx.db, userId, status),
   }
 }
