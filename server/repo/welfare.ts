@@ -1,5 +1,6 @@
 // Welfare rooms, their pieces and their members.
 import { stmt, type Db } from '../db/index'
+import { pieceFields, type PieceColumns, type PieceFields } from './pieceFields'
 
 export const OFFICIAL = -1
 
@@ -195,29 +196,17 @@ export function countOpenRooms(db: Db, userId: number): number {
 
 // ---- pieces
 
-export interface Piece {
+export interface Piece extends PieceFields {
   id: number
   roomId: number
-  prizeCode: string
-  title: string
-  imgurl: string
-  shangId: number
-  shangTitle: string
-  valueCents: number
   source: string
   winnerId: number | null
   wonAt: number | null
 }
 
-interface PieceRow {
+interface PieceRow extends PieceColumns {
   id: number
   room_id: number
-  prize_code: string
-  title: string
-  imgurl: string
-  shang_id: number
-  shang_title: string
-  value_cents: number
   source: string
   winner_id: number | null
   won_at: number | null
@@ -229,12 +218,7 @@ function toPiece(r: PieceRow): Piece {
   return {
     id: r.id,
     roomId: r.room_id,
-    prizeCode: r.prize_code,
-    title: r.title,
-    imgurl: r.imgurl,
-    shangId: r.shang_id,
-    shangTitle: r.shang_title,
-    valueCents: r.value_cents,
+    ...pieceFields(r),
     source: r.source,
     winnerId: r.winner_id,
     wonAt: r.won_at,
