@@ -1,4 +1,5 @@
 import { stmt, type Db } from '../db/index'
+import { goodsFields } from './goods'
 
 export interface IchibanGoods {
   id: number
@@ -57,11 +58,7 @@ export function loadGoods(db: Db, goodsId: number): IchibanGoods | null {
   ).get(goodsId) as GoodsRow | undefined
   if (!r || r.boxes === 0) return null
   return {
-    id: r.id,
-    title: r.title,
-    imgurl: r.imgurl,
-    priceCents: r.price_cents,
-    type: r.type,
+    ...goodsFields(r),
     typeText: r.type_text,
     lockIs: r.lock_is,
     threeTime: r.three_time,

@@ -1,5 +1,6 @@
 // Pair-up storage: goods, pool, periods, cards, pairs and wins. Every statement binds its values.
 import { stmt, type Db } from '../db/index'
+import { goodsFields } from './goods'
 import { poolPrizeColumns, poolPrizeOf, type PoolPrizeDbRow, type PoolPrizeRow } from './poolPrizes'
 
 export interface PairUpGoodsRow {
@@ -71,11 +72,7 @@ export function findGoods(db: Db, goodsId: number): PairUpGoodsRow | null {
     | undefined
   if (!r) return null
   return {
-    id: r.id,
-    title: r.title,
-    imgurl: r.imgurl,
-    priceCents: r.price_cents,
-    type: r.type,
+    ...goodsFields(r),
     boardSize: r.board_size,
     wishEvery: r.wish_every,
     bgkMusic: r.bgk_music,
