@@ -23,6 +23,7 @@ import {
 import { adjustBalance } from '../repo/ledger'
 import { parseCents } from '../lib/money'
 import { pageWindow } from '../lib/paging'
+import { repeatPasses } from '../lib/passes'
 import { ownUploadPath } from './profile'
 
 export const INVITE_PAGE_SIZE = 10
@@ -147,27 +148,14 @@ export function runWithdrawalReview(ctx: Pick<ServerContext, 'db' | 'now'>, afte
   return n
 }
 
-/** Runs the simulated reviewer every few seconds; returns the stop function. The timer keeps nothing alive. */
+/** Runs the simulated reviewer every few seconds; returns the stop function. */
 export function startWithdrawalReviewer(ctx: ServerContext, afterSeconds: number): () => void {
   if (afterSeconds <= 0) return () => {}
-  const every = Math.max(1, Math.min(afterSeconds, 5)) * 1000
-  let stopped = false
-  let timer: ReturnType<typeof setTimeout>
-  // Each pass schedules the next once it is done, so passes never overlap.
-  const next = () => {
-    timer = setTimeout(() => {
-      try {
-        runWithdrawalReview(ctx, afterSeconds)
-      } catch (err) {
-        ctx.log.error({ err }, 'withdrawal review failed')
-      }
-      if (!stopped) next()
-    }, every)
-    timer.unref()
-  }
-  next()
-  return () => {
-    stopped = true
-    clearTimeout(timer)
-  }
+  return repeatPasses(Math.max(1, Math.min(afterSeconds, 5)) * 1000, () => {
+    try {
+      runWithdrawalReview(ctx, afterSeconds)
+    } catch (err) {
+      ctx.log.error({ err }, 'withdrawal review failed')
+    }
+  })
 }

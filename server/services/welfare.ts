@@ -43,6 +43,7 @@ import { peopleByIds, type Person } from '../repo/users'
 import { parseTime } from '../time'
 import { formatCents } from '../lib/money'
 import { pageWindow } from '../lib/paging'
+import { repeatPasses } from '../lib/passes'
 import { checkHeld, parseSelection, piecesOf } from './cabinet'
 import { spendKinds } from './payments'
 import { pickWeighted, type Rng } from './random'
@@ -318,21 +319,7 @@ export function startWelfareTimers(ctx: ServerContext, reviewAfterSeconds: numbe
   }
   // Rooms that came due while the server was down are drawn before the first request.
   runDraws(ctx)
-  const every = Math.max(1, Math.min(reviewAfterSeconds || 5, 5)) * 1000
-  let stopped = false
-  let timer: ReturnType<typeof setTimeout>
-  const next = () => {
-    timer = setTimeout(() => {
-      pass()
-      if (!stopped) next()
-    }, every)
-    timer.unref()
-  }
-  next()
-  return () => {
-    stopped = true
-    clearTimeout(timer)
-  }
+  return repeatPasses(Math.max(1, Math.min(reviewAfterSeconds || 5, 5)) * 1000, pass)
 }
 
 // ---- joining
