@@ -1,7 +1,6 @@
 // The box cabinet's endpoints: list a shelf, lock pieces in the safe and take them out, give them to another user,
 // ship them and follow the shipments.
 import type { FastifyInstance } from 'fastify'
-import { ApiError } from '../errors'
 import { endpoint } from '../http/endpoint'
 import { body, id, int, oneOf, optional, page, payType, str } from '../http/schema'
 import { PRIZE_SHELF, SAFE_SHELF } from '../repo/cabinet'
@@ -31,6 +30,7 @@ import {
   STATUS_NAMES,
 } from '../views/cabinet'
 import { payAnswer } from '../views/payments'
+import { refuse, testerAction } from './sandboxReply'
 
 const selectionField = str(MAX_SELECTION_TEXT)
 const SELECTION_MSG = { recovery_info: '赏品数据格式错误' }
@@ -152,25 +152,17 @@ export default async function cabinet(app: FastifyInstance): Promise<void> {
     app.post<{ Body: { order_num?: unknown } | null }>('/sandbox/dispatch', async (req, reply) => {
       const raw = req.body && typeof req.body === 'object' ? req.body.order_num : undefined
       if (raw !== undefined && (typeof raw !== 'string' || !/^[A-Za-z0-9]{1,40}$/.test(raw))) {
-        return reply.code(400).send({ status: 0, msg: '订单号不正确', data: null })
+        return refuse(reply, 400, '订单号不正确')
       }
-      try {
-        const changed = advanceNow(ctx, raw)
-        return {
-          status: 1,
-          msg: '操作成功',
-          data: changed.map((s) => ({
-            send_num: s.sendNum,
-            status: s.status,
-            status_name: STATUS_NAMES[s.status],
-            courier_name: s.courierName,
-            courier_number: s.courierNumber,
-          })),
-        }
-      } catch (err) {
-        if (err instanceof ApiError) return reply.code(404).send({ status: 0, msg: err.message, data: null })
-        throw err
-      }
+      return testerAction(reply, 404, () =>
+        advanceNow(ctx, raw).map((s) => ({
+          send_num: s.sendNum,
+          status: s.status,
+          status_name: STATUS_NAMES[s.status],
+          courier_name: s.courierName,
+          courier_number: s.courierNumber,
+        })),
+      )
     })
   }
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../http/endpoint'
 import { Type } from 'typebox'
 import { body, id, oneOf, optional, page, str, union } from '../http/schema'
-import { ApiError } from '../errors'
+import { fail } from '../errors'
 import {
   addBrandEnvelope,
   addPackEnvelope,
@@ -38,6 +38,7 @@ import {
   senderView,
   withdrawalView,
 } from '../views/envelopes'
+import { refuse, testerAction } from './sandboxReply'
 import { formatCents } from '../lib/money'
 import { absUrl } from '../views/urls'
 
@@ -237,18 +238,12 @@ export default async function envelopes(app: FastifyInstance): Promise<void> {
     app.post<{ Body: { id?: unknown; verdict?: unknown } | null }>('/sandbox/withdrawal/review', async (req, reply) => {
       const b = req.body && typeof req.body === 'object' ? req.body : {}
       const wid = typeof b.id === 'number' && Number.isSafeInteger(b.id) && b.id > 0 ? b.id : null
-      if (wid === null || (b.verdict !== 'approve' && b.verdict !== 'refuse')) {
-        return reply.code(400).send({ status: 0, msg: '参数不正确', data: null })
-      }
-      try {
-        if (!reviewWithdrawal(ctx, wid, b.verdict)) {
-          return reply.code(409).send({ status: 0, msg: '提现申请不在审核中', data: null })
-        }
-        return { status: 1, msg: '操作成功', data: { id: wid } }
-      } catch (err) {
-        if (err instanceof ApiError) return reply.code(409).send({ status: 0, msg: err.message, data: null })
-        throw err
-      }
+      if (wid === null || (b.verdict !== 'approve' && b.verdict !== 'refuse')) return refuse(reply, 400, '参数不正确')
+      const verdict = b.verdict
+      return testerAction(reply, 409, () => {
+        if (!reviewWithdrawal(ctx, wid, verdict)) throw fail('提现申请不在审核中')
+        return { id: wid }
+      })
     })
   }
 }
