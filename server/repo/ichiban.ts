@@ -1,5 +1,5 @@
 import { stmt, type Db } from '../db/index'
-import { goodsFields } from './goods'
+import { goodsFields, type GoodsColumns } from './goods'
 
 export interface IchibanGoods {
   id: number
@@ -35,12 +35,7 @@ export interface BoxPrize {
   surplus: number
 }
 
-interface GoodsRow {
-  id: number
-  title: string
-  imgurl: string
-  price_cents: number
-  type: number
+interface GoodsRow extends GoodsColumns {
   type_text: string
   lock_is: 0 | 1
   three_time: number
