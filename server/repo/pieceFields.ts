@@ -29,3 +29,25 @@ export const pieceFields = (r: PieceColumns): PieceFields => ({
   shangTitle: r.shang_title,
   valueCents: r.value_cents,
 })
+
+/** The prize columns of a row that grants a prize or something else (a benefit reward, a redeem code). */
+export interface GrantedPieceColumns {
+  prize_code: string | null
+  title: string
+  imgurl: string
+  shang_id: number | null
+  shang_title: string | null
+  value_cents: number | null
+}
+
+/** One piece of the prize such a row grants (its prize columns are set when it grants a prize). */
+export const grantedPiece = (r: GrantedPieceColumns, source: string) => ({
+  prizeCode: r.prize_code!,
+  title: r.title,
+  imgurl: r.imgurl,
+  shangId: r.shang_id!,
+  shangTitle: r.shang_title ?? '',
+  valueCents: r.value_cents!,
+  count: 1,
+  source,
+})
