@@ -1,17 +1,5 @@
 import { stmt, type Db } from '../db/index'
 
-export interface AddressRow {
-  id: number
-  user_id: number
-  name: string
-  mobile: string
-  province: string
-  city: string
-  county: string
-  address: string
-  is_default: 0 | 1
-}
-
 export interface AddressFields {
   name: string
   mobile: string
@@ -19,6 +7,12 @@ export interface AddressFields {
   city: string
   county: string
   address: string
+}
+
+export interface AddressRow extends AddressFields {
+  id: number
+  user_id: number
+  is_default: 0 | 1
 }
 
 const COLUMNS = 'id, user_id, name, mobile, province, city, county, address, is_default'

@@ -2,6 +2,7 @@
 // Draw games add to it inside their paying transaction; the cabinet actions take from it or move between shelves.
 import { rawStmt, stmt, type Db } from '../db/index'
 import { fail } from '../errors'
+import type { PieceFields } from './pieceFields'
 
 export type Shelf = 1 | 4
 export const PRIZE_SHELF: Shelf = 1
@@ -14,28 +15,13 @@ export interface CabinetTx {
 }
 
 /** One kind of won prize, as a game hands it over. */
-export interface PrizeIn {
-  /** Stable per kind of prize across all users, e.g. "IB12"; the key of every cabinet action. */
-  prizeCode: string
-  title: string
-  /** Stored path such as "goods/x.png" or a full URL; turned into a URL when listed. */
-  imgurl: string
-  shangId: number
-  shangTitle: string
-  /** Value of one piece (what recovery or a room counts it as). */
-  valueCents: number
+export interface PrizeIn extends PieceFields {
   count: number
   /** The game it came from ('ichiban', 'infinite', ...). */
   source: string
 }
 
-export interface CabinetItemRow {
-  prizeCode: string
-  title: string
-  imgurl: string
-  shangId: number
-  shangTitle: string
-  valueCents: number
+export interface CabinetItemRow extends PieceFields {
   shelf: Shelf
   number: number
   source: string

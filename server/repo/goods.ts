@@ -1,6 +1,23 @@
 // Goods, mall products, banners and their categories.
 import { stmt, type Db } from '../db/index'
 
+/** The goods columns every game's goods reads. */
+export interface GoodsColumns {
+  id: number
+  title: string
+  imgurl: string
+  price_cents: number
+  type: number
+}
+
+export const goodsFields = (r: GoodsColumns) => ({
+  id: r.id,
+  title: r.title,
+  imgurl: r.imgurl,
+  priceCents: r.price_cents,
+  type: r.type,
+})
+
 export interface GoodsDbRow {
   id: number
   title: string

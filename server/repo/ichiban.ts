@@ -1,4 +1,5 @@
 import { stmt, type Db } from '../db/index'
+import { goodsFields, type GoodsColumns } from './goods'
 
 export interface IchibanGoodsRow {
   id: number
@@ -34,12 +35,7 @@ export interface BoxPrizeRow {
   surplus: number
 }
 
-interface GoodsRow {
-  id: number
-  title: string
-  imgurl: string
-  price_cents: number
-  type: number
+interface GoodsRow extends GoodsColumns {
   type_text: string
   lock_is: 0 | 1
   three_time: number
@@ -57,11 +53,7 @@ export function loadGoods(db: Db, goodsId: number): IchibanGoodsRow | null {
   ).get(goodsId) as GoodsRow | undefined
   if (!r || r.boxes === 0) return null
   return {
-    id: r.id,
-    title: r.title,
-    imgurl: r.imgurl,
-    priceCents: r.price_cents,
-    type: r.type,
+    ...goodsFields(r),
     typeText: r.type_text,
     lockIs: r.lock_is,
     threeTime: r.three_time,

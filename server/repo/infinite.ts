@@ -1,6 +1,6 @@
 // All SQL of the infinite draw: goods and weighted prizes, drawn pieces, lord reigns and lucky-star issues.
 import { stmt, type Db } from '../db/index'
-import { poolPrizeColumns, poolPrizeOf, type PoolPrizeDbRow, type PoolPrizeRow } from './poolPrizes'
+import { poolPrizeColumns, poolPrizeOf, type PoolPrizeDbRow, type PoolPrizeRow, type TierPrizeRow } from './poolPrizes'
 
 export interface InfiniteGoodsRow {
   id: number
@@ -418,13 +418,7 @@ export function awardPage(db: Db, goodsId: number, limit: number, offset: number
 
 // ---- set-up (seed and tests) ----
 
-export interface PoolPrizeIn {
-  shangId: number
-  shangTitle: string
-  title: string
-  imgurl: string
-  priceCents: number
-  weight: number
+export interface PoolPrizeIn extends TierPrizeRow {
   isLord?: boolean
   isLuckyStar?: boolean
 }

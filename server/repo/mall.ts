@@ -1,5 +1,6 @@
 // Mall products with their choice groups and SKUs, and the mall orders.
 import { stmt, type Db } from '../db/index'
+import type { ProductDbRow } from './goods'
 import type { ShipmentStatusCode } from './shipments'
 
 export interface MallProduct {
@@ -32,13 +33,7 @@ export interface Sku {
   stock: number
 }
 
-interface ProductRow {
-  id: number
-  type: 1 | 2
-  title: string
-  imgurl: string
-  price_cents: number | null
-  price_crystal: number | null
+interface ProductRow extends ProductDbRow {
   stock: number
   content: string
   freight_cents: number
@@ -190,19 +185,8 @@ export function insertMallOrder(db: Db, o: NewMallOrder): number {
 }
 
 /** A mall order with what its parcel says (recipient, state, courier). */
-export interface MallOrder {
+export interface MallOrder extends Omit<NewMallOrder, 'productId' | 'skuId' | 'now'> {
   id: number
-  userId: number
-  orderNum: string
-  type: 1 | 2
-  title: string
-  imgurl: string
-  norms: string[]
-  unitPrice: number
-  num: number
-  freightCents: number
-  total: number
-  shipmentId: number
   createdAt: number
   name: string
   mobile: string

@@ -1,5 +1,6 @@
 // Pair-up storage: goods, pool, periods, cards, pairs and wins. Every statement binds its values.
 import { stmt, type Db } from '../db/index'
+import { goodsFields } from './goods'
 import { poolPrizeColumns, poolPrizeOf, type PoolPrizeDbRow, type PoolPrizeRow } from './poolPrizes'
 
 export interface PairUpGoodsRow {
@@ -71,11 +72,7 @@ export function findGoods(db: Db, goodsId: number): PairUpGoodsRow | null {
     | undefined
   if (!r) return null
   return {
-    id: r.id,
-    title: r.title,
-    imgurl: r.imgurl,
-    priceCents: r.price_cents,
-    type: r.type,
+    ...goodsFields(r),
     boardSize: r.board_size,
     wishEvery: r.wish_every,
     bgkMusic: r.bgk_music,
@@ -250,6 +247,28 @@ export function closePeriod(db: Db, periodId: number, now: number): void {
   )
 }
 
+interface WinDbRow {
+  id: number
+  prize_id: number
+  peng_num: number
+  created_at: number
+  title: string
+  imgurl: string
+  price_cents: number
+}
+
+const WIN_COLUMNS = 'w.id, w.prize_id, w.peng_num, w.created_at, p.title, p.imgurl, p.price_cents'
+
+const toWin = (r: WinDbRow): WinRow => ({
+  id: r.id,
+  prizeId: r.prize_id,
+  title: r.title,
+  imgurl: r.imgurl,
+  priceCents: r.price_cents,
+  pengNum: r.peng_num,
+  createdAt: r.created_at,
+})
+
 export function insertWin(
   db: Db,
   w: { periodId: number; userId: number; goodsId: number; prizeId: number; pengNum: number; now: number },
@@ -265,62 +284,27 @@ export function insertWin(
 export function takeUnreportedWins(db: Db, userId: number, goodsId: number, now: number): WinRow[] {
   const rows = stmt(
     db,
-    `SELECT w.id, w.prize_id, w.peng_num, w.created_at, p.title, p.imgurl, p.price_cents
-     FROM pairup_wins w JOIN pairup_prizes p ON p.id = w.prize_id
+    `SELECT ${WIN_COLUMNS} FROM pairup_wins w JOIN pairup_prizes p ON p.id = w.prize_id
      WHERE w.user_id = ? AND w.goods_id = ? AND w.reported_at IS NULL ORDER BY w.id`,
-  ).all(userId, goodsId) as {
-    id: number
-    prize_id: number
-    peng_num: number
-    created_at: number
-    title: string
-    imgurl: string
-    price_cents: number
-  }[]
+  ).all(userId, goodsId) as WinDbRow[]
   if (rows.length > 0) {
     stmt(
       db,
       'UPDATE pairup_wins SET reported_at = ? WHERE user_id = ? AND goods_id = ? AND reported_at IS NULL AND id <= ?',
     ).run(now, userId, goodsId, rows[rows.length - 1].id)
   }
-  return rows.map((r) => ({
-    id: r.id,
-    prizeId: r.prize_id,
-    title: r.title,
-    imgurl: r.imgurl,
-    priceCents: r.price_cents,
-    pengNum: r.peng_num,
-    createdAt: r.created_at,
-  }))
+  return rows.map(toWin)
 }
 
 /** Every player's wins of a goods, newest first. */
 export function listWinners(db: Db, goodsId: number, limit: number, offset: number): WinnerRow[] {
   const rows = stmt(
     db,
-    `SELECT w.id, w.prize_id, w.peng_num, w.created_at, p.title, p.imgurl, p.price_cents, u.nickname
+    `SELECT ${WIN_COLUMNS}, u.nickname
      FROM pairup_wins w JOIN pairup_prizes p ON p.id = w.prize_id JOIN users u ON u.id = w.user_id
      WHERE w.goods_id = ? ORDER BY w.id DESC LIMIT ? OFFSET ?`,
-  ).all(goodsId, limit, offset) as {
-    id: number
-    prize_id: number
-    peng_num: number
-    created_at: number
-    title: string
-    imgurl: string
-    price_cents: number
-    nickname: string
-  }[]
-  return rows.map((r) => ({
-    id: r.id,
-    prizeId: r.prize_id,
-    title: r.title,
-    imgurl: r.imgurl,
-    priceCents: r.price_cents,
-    pengNum: r.peng_num,
-    createdAt: r.created_at,
-    nickname: r.nickname,
-  }))
+  ).all(goodsId, limit, offset) as (WinDbRow & { nickname: string })[]
+  return rows.map((r) => ({ ...toWin(r), nickname: r.nickname }))
 }
 
 export interface NewPairUpGoods {

@@ -1,6 +1,7 @@
 // Shipments of cabinet pieces with their pieces and courier timeline.
 import type { CabinetItemRow } from './cabinet'
 import { rawStmt, stmt, type Db } from '../db/index'
+import { pieceFields, type PieceColumns, type PieceFields } from './pieceFields'
 
 export type ShipmentStatusCode = 1 | 2 | 3
 
@@ -27,13 +28,7 @@ export interface NewShipment {
   source?: ShipmentSource
 }
 
-export interface ShipmentItem {
-  prizeCode: string
-  title: string
-  imgurl: string
-  shangId: number
-  shangTitle: string
-  valueCents: number
+export interface ShipmentItem extends PieceFields {
   number: number
 }
 
@@ -184,28 +179,14 @@ export function findShipmentBySendNum(db: Db, sendNum: string): Shipment | null 
   return r ? fromTuple(r) : null
 }
 
-interface ItemRow {
+interface ItemRow extends PieceColumns {
   shipment_id: number
-  prize_code: string
-  title: string
-  imgurl: string
-  shang_id: number
-  shang_title: string
-  value_cents: number
   number: number
 }
 
 const ITEM_COLUMNS = 'shipment_id, prize_code, title, imgurl, shang_id, shang_title, value_cents, number'
 
-const toItem = (r: ItemRow): ShipmentItem => ({
-  prizeCode: r.prize_code,
-  title: r.title,
-  imgurl: r.imgurl,
-  shangId: r.shang_id,
-  shangTitle: r.shang_title,
-  valueCents: r.value_cents,
-  number: r.number,
-})
+const toItem = (r: ItemRow): ShipmentItem => ({ ...pieceFields(r), number: r.number })
 
 /** The shipment a payment created (its `order_num`). */
 export function findShipmentByOrderNum(db: Db, orderNum: string): Shipment | null {

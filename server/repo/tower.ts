@@ -1,5 +1,6 @@
 // Tower storage: goods, floor tiers and prizes, clear rewards, each player's floor, and paid orders' moves.
 import { stmt, type Db } from '../db/index'
+import { goodsFields } from './goods'
 import { tierPrizeOf, type TierPrizeDbRow, type TierPrizeRow } from './poolPrizes'
 
 export const TOP_FLOOR = 10
@@ -55,7 +56,7 @@ export function findGoods(db: Db, goodsId: number): TowerGoodsRow | null {
   ).get(goodsId) as
     { id: number; title: string; imgurl: string; price_cents: number; type: number; bgk_music: string } | undefined
   if (!r) return null
-  return { id: r.id, title: r.title, imgurl: r.imgurl, priceCents: r.price_cents, type: r.type, bgkMusic: r.bgk_music }
+  return { ...goodsFields(r), bgkMusic: r.bgk_music }
 }
 
 export function floorTiers(db: Db, goodsId: number, floor: number): TierRow[] {

@@ -39,6 +39,29 @@ export function getUser(db: Db, id: number): UserRow | null {
   return (stmt(db, `SELECT ${COLUMNS} FROM users WHERE id = ?`).get(id) as UserRow | undefined) ?? null
 }
 
+/** Who a user is on a list: their public id, name and avatar. */
+export interface Person {
+  id: number
+  publicId: number
+  nickname: string
+  headimg: string | null
+}
+
+/** The people of these ids that exist, in one statement. */
+export function peopleByIds(db: Db, ids: readonly number[]): Map<number, Person> {
+  if (ids.length === 0) return new Map()
+  const rows = stmt(
+    db,
+    'SELECT id, public_id, nickname, headimg FROM users WHERE id IN (SELECT value FROM json_each(?))',
+  ).all(JSON.stringify([...new Set(ids)])) as {
+    id: number
+    public_id: number
+    nickname: string
+    headimg: string | null
+  }[]
+  return new Map(rows.map((r) => [r.id, { id: r.id, publicId: r.public_id, nickname: r.nickname, headimg: r.headimg }]))
+}
+
 export function findUserByMobile(db: Db, mobile: string): UserRow | null {
   return (stmt(db, `SELECT ${COLUMNS} FROM users WHERE mobile = ?`).get(mobile) as UserRow | undefined) ?? null
 }

@@ -1,5 +1,6 @@
 // Welfare rooms, their pieces and their members.
 import { stmt, type Db } from '../db/index'
+import { pieceFields, type PieceColumns, type PieceFields } from './pieceFields'
 
 export const OFFICIAL = -1
 
@@ -195,29 +196,17 @@ export function countOpenRooms(db: Db, userId: number): number {
 
 // ---- pieces
 
-export interface Piece {
+export interface Piece extends PieceFields {
   id: number
   roomId: number
-  prizeCode: string
-  title: string
-  imgurl: string
-  shangId: number
-  shangTitle: string
-  valueCents: number
   source: string
   winnerId: number | null
   wonAt: number | null
 }
 
-interface PieceRow {
+interface PieceRow extends PieceColumns {
   id: number
   room_id: number
-  prize_code: string
-  title: string
-  imgurl: string
-  shang_id: number
-  shang_title: string
-  value_cents: number
   source: string
   winner_id: number | null
   won_at: number | null
@@ -229,12 +218,7 @@ function toPiece(r: PieceRow): Piece {
   return {
     id: r.id,
     roomId: r.room_id,
-    prizeCode: r.prize_code,
-    title: r.title,
-    imgurl: r.imgurl,
-    shangId: r.shang_id,
-    shangTitle: r.shang_title,
-    valueCents: r.value_cents,
+    ...pieceFields(r),
     source: r.source,
     winnerId: r.winner_id,
     wonAt: r.won_at,
@@ -285,6 +269,7 @@ export function awardPiece(db: Db, pieceId: number, winnerId: number, now: numbe
 export interface WonPiece extends Piece {
   roomTitle: string
   roomUserId: number
+  creatorPublicId: number | null
   creatorHeadimg: string | null
 }
 
@@ -293,18 +278,20 @@ export function wonPieces(db: Db, userId: number, limit: number, offset: number)
   const rows = stmt(
     db,
     `SELECT ${PIECE_COLUMNS.replace(/(\w+)/g, 'p.$1')}, r.title AS room_title, r.user_id AS room_user_id,
-       u.headimg AS creator_headimg
+       u.public_id AS creator_public_id, u.headimg AS creator_headimg
      FROM welfare_pieces p JOIN welfare_rooms r ON r.id = p.room_id LEFT JOIN users u ON u.id = r.user_id
      WHERE p.winner_id = ? ORDER BY p.won_at DESC, p.id DESC LIMIT ? OFFSET ?`,
   ).all(userId, limit, offset) as (PieceRow & {
     room_title: string
     room_user_id: number
+    creator_public_id: number | null
     creator_headimg: string | null
   })[]
   return rows.map((r) => ({
     ...toPiece(r),
     roomTitle: r.room_title,
     roomUserId: r.room_user_id,
+    creatorPublicId: r.creator_public_id,
     creatorHeadimg: r.creator_headimg,
   }))
 }
@@ -363,4 +350,54 @@ export function members(db: Db, roomId: number, limit = 100_000): Member[] {
 
 export function countMembers(db: Db, roomId: number): number {
   return (stmt(db, 'SELECT COUNT(*) AS n FROM welfare_members WHERE room_id = ?').get(roomId) as { n: number }).n
+}
+
+// ---- room cards: a page of rooms read with one statement per fact
+
+/** What a room's card shows beyond the room row. */
+export interface CardFacts {
+  pieces: number
+  members: number
+  /** The first pieces' pictures. */
+  pictures: string[]
+  /** The viewer is a member. */
+  joined: boolean
+}
+
+const IN_ROOMS = 'room_id IN (SELECT value FROM json_each(?))'
+
+export function roomCardFacts(
+  db: Db,
+  roomIds: readonly number[],
+  viewerId: number | null,
+  pictures: number,
+): Map<number, CardFacts> {
+  const facts = new Map<number, CardFacts>(
+    roomIds.map((id) => [id, { pieces: 0, members: 0, pictures: [], joined: false }]),
+  )
+  if (roomIds.length === 0) return facts
+  const ids = JSON.stringify(roomIds)
+  const counts = (table: string) =>
+    stmt(db, `SELECT room_id, COUNT(*) AS n FROM ${table} WHERE ${IN_ROOMS} GROUP BY room_id`).all(ids) as {
+      room_id: number
+      n: number
+    }[]
+  for (const r of counts('welfare_pieces')) facts.get(r.room_id)!.pieces = r.n
+  for (const r of counts('welfare_members')) facts.get(r.room_id)!.members = r.n
+  const shown = stmt(
+    db,
+    `SELECT room_id, imgurl FROM (
+       SELECT room_id, imgurl, ROW_NUMBER() OVER (PARTITION BY room_id ORDER BY id) AS n
+       FROM welfare_pieces WHERE ${IN_ROOMS})
+     WHERE n <= ? ORDER BY room_id, n`,
+  ).all(ids, pictures) as { room_id: number; imgurl: string }[]
+  for (const r of shown) facts.get(r.room_id)!.pictures.push(r.imgurl)
+  if (viewerId !== null) {
+    const joined = stmt(db, `SELECT room_id FROM welfare_members WHERE user_id = ? AND ${IN_ROOMS}`).all(
+      viewerId,
+      ids,
+    ) as { room_id: number }[]
+    for (const r of joined) facts.get(r.room_id)!.joined = true
+  }
+  return facts
 }

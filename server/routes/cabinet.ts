@@ -1,7 +1,6 @@
 // The box cabinet's endpoints: list a shelf, lock pieces in the safe and take them out, give them to another user,
 // ship them and follow the shipments.
 import type { FastifyInstance } from 'fastify'
-import { ApiError } from '../errors'
 import { endpoint } from '../http/endpoint'
 import { body, id, int, oneOf, optional, page, payType, str } from '../http/schema'
 import { PRIZE_SHELF, SAFE_SHELF } from '../repo/cabinet'
@@ -18,7 +17,8 @@ import {
   advanceNow,
   confirmOwnShipment,
   dispatchSeconds,
-  ownShipment,
+  ownShipmentDetail,
+  ownTracking,
   startDispatchSimulator,
 } from '../services/shipments'
 import {
@@ -29,6 +29,8 @@ import {
   shipmentTracking,
   STATUS_NAMES,
 } from '../views/cabinet'
+import { payAnswer } from '../views/payments'
+import { refuse, testerAction } from './sandboxReply'
 
 const selectionField = str(MAX_SELECTION_TEXT)
 const SELECTION_MSG = { recovery_info: '赏品数据格式错误' }
@@ -104,7 +106,7 @@ export default async function cabinet(app: FastifyInstance): Promise<void> {
         pay_type: '请选择支付方式',
       },
     },
-    ({ body, user, ctx }) => requestShipment(ctx, user.id, body),
+    ({ body, user, ctx }) => payAnswer(requestShipment(ctx, user.id, body)),
   )
 
   endpoint(
@@ -117,7 +119,7 @@ export default async function cabinet(app: FastifyInstance): Promise<void> {
     },
     ({ body, user, ctx }) => {
       const p = shipmentsPage(ctx, user.id, body.status, body.page)
-      return shipmentPage(ctx, p.window, p.rows, p.total)
+      return shipmentPage(ctx, p.window, p.rows, p.items, p.total)
     },
   )
 
@@ -135,14 +137,14 @@ export default async function cabinet(app: FastifyInstance): Promise<void> {
     app,
     'warehouse_send_record_detail',
     { auth: true, body: body({ id: id() }), messages: { id: '订单不存在' } },
-    ({ body, user, ctx }) => shipmentDetail(ctx, ownShipment(ctx.db, user.id, body.id)),
+    ({ body, user, ctx }) => shipmentDetail(ctx, ownShipmentDetail(ctx.db, user.id, body.id)),
   )
 
   endpoint(
     app,
     'warehouse_order_logistics',
     { auth: true, body: body({ order_id: id() }), messages: { order_id: '订单不存在' } },
-    ({ body, user, ctx }) => shipmentTracking(ctx, ownShipment(ctx.db, user.id, body.order_id)),
+    ({ body, user, ctx }) => shipmentTracking(ctx, ownTracking(ctx.db, user.id, body.order_id)),
   )
 
   const ctx = app.amber
@@ -154,25 +156,17 @@ export default async function cabinet(app: FastifyInstance): Promise<void> {
     app.post<{ Body: { order_num?: unknown } | null }>('/sandbox/dispatch', async (req, reply) => {
       const raw = req.body && typeof req.body === 'object' ? req.body.order_num : undefined
       if (raw !== undefined && (typeof raw !== 'string' || !/^[A-Za-z0-9]{1,40}$/.test(raw))) {
-        return reply.code(400).send({ status: 0, msg: '订单号不正确', data: null })
+        return refuse(reply, 400, '订单号不正确')
       }
-      try {
-        const changed = advanceNow(ctx, raw)
-        return {
-          status: 1,
-          msg: '操作成功',
-          data: changed.map((s) => ({
-            send_num: s.sendNum,
-            status: s.status,
-            status_name: STATUS_NAMES[s.status],
-            courier_name: s.courierName,
-            courier_number: s.courierNumber,
-          })),
-        }
-      } catch (err) {
-        if (err instanceof ApiError) return reply.code(404).send({ status: 0, msg: err.message, data: null })
-        throw err
-      }
+      return testerAction(reply, 404, () =>
+        advanceNow(ctx, raw).map((s) => ({
+          send_num: s.sendNum,
+          status: s.status,
+          status_name: STATUS_NAMES[s.status],
+          courier_name: s.courierName,
+          courier_number: s.courierNumber,
+        })),
+      )
     })
   }
 }

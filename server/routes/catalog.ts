@@ -7,7 +7,8 @@ import { HOME_NOTICE_KEY, getConfig } from '../repo/config'
 import { listAdverts, listGoodsRows, listProductRows, menuCategories, productCategories } from '../repo/goods'
 import { claimNewcomer, newcomerOffer } from '../services/coupons'
 import { bannerView, categoryView, goodsPage, productPage } from '../views/catalog'
-import { pageWindow } from '../views/paging'
+import { newcomerCoupon } from '../views/coupons'
+import { pageWindow } from '../lib/paging'
 
 /** Rows per page of the goods and product lists (the app does not send a size). */
 export const PAGE_SIZE = 10
@@ -78,7 +79,7 @@ export default async function catalog(app: FastifyInstance): Promise<void> {
 
   // Logged-out visitors are simply not offered the package (a -1 here would push them to the login screen).
   endpoint(app, 'coupon', { auth: 'optional' }, ({ user, ctx }) => {
-    const list = user ? newcomerOffer(ctx.db, user.id) : []
+    const list = user ? newcomerOffer(ctx.db, user.id).map(newcomerCoupon) : []
     return { status: list.length > 0 ? 1 : 2, goods: { list } }
   })
 

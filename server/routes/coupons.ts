@@ -4,7 +4,8 @@ import { Type } from 'typebox'
 import { endpoint } from '../http/endpoint'
 import { body, int, oneOf, optional, str } from '../http/schema'
 import { listCoupons } from '../services/coupons'
-import { parseCents } from '../views/money'
+import { parseCents } from '../lib/money'
+import { couponView } from '../views/coupons'
 
 export default async function coupons(app: FastifyInstance): Promise<void> {
   endpoint(
@@ -28,7 +29,7 @@ export default async function coupons(app: FastifyInstance): Promise<void> {
     ({ body, user, ctx }) => {
       // type 2: picking for an order of total_price ("" or a price the app multiplied out); any other type browses.
       const total = body.type === 2 ? (parseCents(body.total_price) ?? 0) : null
-      return { data: listCoupons(ctx.db, user.id, (body.type1 ?? 1) === 1, total, ctx.now()) }
+      return { data: listCoupons(ctx.db, user.id, (body.type1 ?? 1) === 1, total, ctx.now()).map(couponView) }
     },
   )
 }

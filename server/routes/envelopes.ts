@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../http/endpoint'
 import { Type } from 'typebox'
 import { body, id, oneOf, optional, page, str, union } from '../http/schema'
-import { ApiError } from '../errors'
+import { fail } from '../errors'
 import {
   addBrandEnvelope,
   addPackEnvelope,
@@ -11,10 +11,11 @@ import {
   brandEnvelopeSender,
   brandEnvelopesOf,
   brandReceived,
+  claimedPacks,
   packDetail,
-  packRecords,
   receiveBrandEnvelope,
   receivePackEnvelope,
+  sentPacks,
 } from '../services/envelopes'
 import {
   commissionLedger,
@@ -27,16 +28,18 @@ import {
 import type { Settings } from '../settings'
 import {
   brandClaimView,
+  brandReceiveView,
   brandView,
+  claimedShareView,
   commissionEntryView,
   inviteeView,
-  packJoinedView,
+  packDetailView,
   packSentView,
+  senderView,
   withdrawalView,
 } from '../views/envelopes'
-import { formatCents } from '../views/money'
-import { formatTime as formatTimeOf } from '../time'
-import { avatarUrl } from '../views/prize'
+import { refuse, testerAction } from './sandboxReply'
+import { formatCents } from '../lib/money'
 import { absUrl } from '../views/urls'
 
 const PAGE_MSG = { page: '页码不正确' }
@@ -81,11 +84,10 @@ export default async function envelopes(app: FastifyInstance): Promise<void> {
       messages: { type: '记录类型不正确', ...PAGE_MSG },
     },
     ({ body, user, ctx }) => {
-      const rows = packRecords(ctx, user.id, body.type, body.page)
       const list =
         body.type === 3
-          ? (rows as Parameters<typeof packJoinedView>[0][]).map(packJoinedView)
-          : (rows as Parameters<typeof packSentView>[0][]).map(packSentView)
+          ? claimedPacks(ctx, user.id, body.page).map(claimedShareView)
+          : sentPacks(ctx, user.id, body.type, body.page).map(packSentView)
       return { record: { list } }
     },
   )
@@ -100,15 +102,7 @@ export default async function envelopes(app: FastifyInstance): Promise<void> {
     },
     ({ body, user, ctx }) => {
       const { env, claims } = packDetail(ctx, user.id, body.pack_money_id, body.page)
-      return {
-        code: env.code,
-        userinfo: { total_money: formatCents(env.share_cents * env.num), stock: env.stock },
-        record: claims.map((c) => ({
-          nickname: c.nickname,
-          addtime: formatTimeOf(c.created_at),
-          money: formatCents(c.cents),
-        })),
-      }
+      return packDetailView(env, claims)
     },
   )
 
@@ -152,42 +146,21 @@ export default async function envelopes(app: FastifyInstance): Promise<void> {
     app,
     'redenvelope_share_info_red',
     { auth: true, body: body({ pack_money_id: id() }), messages: ENVELOPE_ID_MSG },
-    ({ body, ctx }) => {
-      const s = brandEnvelopeSender(ctx, body.pack_money_id)
-      return { result: { headimg: avatarUrl(ctx, s.headimg), nickname: s.nickname } }
-    },
+    ({ body, ctx }) => ({ result: senderView(ctx, brandEnvelopeSender(ctx, body.pack_money_id)) }),
   )
 
   endpoint(
     app,
     'redenvelope_receive',
     { auth: true, body: body({ pack_money_id: id() }), messages: ENVELOPE_ID_MSG },
-    ({ body, user, ctx }) => {
-      const out = receiveBrandEnvelope(ctx, user.id, body.pack_money_id)
-      return {
-        record: out.claims.map((c) => brandClaimView(ctx, c)),
-        userinfo: {
-          headimg: avatarUrl(ctx, out.sender.headimg),
-          nickname: out.sender.nickname,
-          money: formatCents(out.cents),
-        },
-      }
-    },
+    ({ body, user, ctx }) => brandReceiveView(ctx, receiveBrandEnvelope(ctx, user.id, body.pack_money_id)),
   )
 
   endpoint(
     app,
     'redenvelope_record',
     { auth: true, body: body({ page: optional(page()) }), messages: PAGE_MSG },
-    ({ body, user, ctx }) => ({
-      record: {
-        list: brandReceived(ctx, user.id, body.page).map((r) => ({
-          money: formatCents(r.total_cents),
-          addtime: formatTimeOf(r.claimed_at),
-          yl_self_num: formatCents(r.cents),
-        })),
-      },
-    }),
+    ({ body, user, ctx }) => ({ record: { list: brandReceived(ctx, user.id, body.page).map(claimedShareView) } }),
   )
 
   endpoint(
@@ -275,18 +248,12 @@ export default async function envelopes(app: FastifyInstance): Promise<void> {
     app.post<{ Body: { id?: unknown; verdict?: unknown } | null }>('/sandbox/withdrawal/review', async (req, reply) => {
       const b = req.body && typeof req.body === 'object' ? req.body : {}
       const wid = typeof b.id === 'number' && Number.isSafeInteger(b.id) && b.id > 0 ? b.id : null
-      if (wid === null || (b.verdict !== 'approve' && b.verdict !== 'refuse')) {
-        return reply.code(400).send({ status: 0, msg: '参数不正确', data: null })
-      }
-      try {
-        if (!reviewWithdrawal(ctx, wid, b.verdict)) {
-          return reply.code(409).send({ status: 0, msg: '提现申请不在审核中', data: null })
-        }
-        return { status: 1, msg: '操作成功', data: { id: wid } }
-      } catch (err) {
-        if (err instanceof ApiError) return reply.code(409).send({ status: 0, msg: err.message, data: null })
-        throw err
-      }
+      if (wid === null || (b.verdict !== 'approve' && b.verdict !== 'refuse')) return refuse(reply, 400, '参数不正确')
+      const verdict = b.verdict
+      return testerAction(reply, 409, () => {
+        if (!reviewWithdrawal(ctx, wid, verdict)) throw fail('提现申请不在审核中')
+        return { id: wid }
+      })
     })
   }
 }

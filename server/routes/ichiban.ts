@@ -1,8 +1,9 @@
 // Ichiban endpoints: the box screen, its records and switcher, and the draw order through the draw-order service.
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../http/endpoint'
+import { DRAW_ORDER_MESSAGES, drawOrderFields } from './drawOrder'
 import { body, id, int, optional, orBlank, page, str } from '../http/schema'
-import { DRAW_ORDER_MESSAGES, drawOrderFields, orderDraw, paidDraw, quoteDraw } from '../services/drawOrders'
+import { orderDraw, paidDraw, quoteDraw } from '../services/drawOrders'
 import {
   BOX_GROUP_SIZE,
   boxDetail,
@@ -14,8 +15,9 @@ import {
   MAX_DRAW,
   openGoods,
 } from '../services/ichiban'
-import { drawnPrizes, winRecordPage } from '../views/draws'
+import { drawnPrizes, drawQuote, winRecordPage } from '../views/draws'
 import { boxGroups, boxLock, boxPool, boxSummaries, ichibanGoods } from '../views/ichiban'
+import { payAnswer } from '../views/payments'
 
 // The screen sends the box number as null before it knows one.
 const box = () => optional(orBlank(int(0, MAX_BOX)))
@@ -83,11 +85,11 @@ export default async function ichiban(app: FastifyInstance): Promise<void> {
   )
 
   endpoint(app, 'ordermoney', { auth: true, body: ORDER, messages: ORDER_MESSAGES }, ({ body, user, ctx }) =>
-    quoteDraw(ctx, ichibanGame, user.id, body),
+    drawQuote(quoteDraw(ctx, ichibanGame, user.id, body)),
   )
 
   endpoint(app, 'orderbuy', { auth: true, body: ORDER, messages: ORDER_MESSAGES }, ({ body, user, ctx }) =>
-    orderDraw(ctx, ichibanGame, user.id, body),
+    payAnswer(orderDraw(ctx, ichibanGame, user.id, body)),
   )
 
   endpoint(

@@ -2,8 +2,9 @@
 // screen, and the draw order through the draw-order service.
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../http/endpoint'
+import { DRAW_ORDER_MESSAGES, drawOrderFields } from './drawOrder'
 import { body, id, int, oneOf, optional, orBlank, page, str } from '../http/schema'
-import { DRAW_ORDER_MESSAGES, drawOrderFields, orderDraw, paidDraw, quoteDraw } from '../services/drawOrders'
+import { orderDraw, paidDraw, quoteDraw } from '../services/drawOrders'
 import {
   goodsDetail,
   INFINITE_KIND,
@@ -15,7 +16,9 @@ import {
   QUANTITY_MSG,
   winRecords,
 } from '../services/infinite'
+import { drawQuote } from '../views/draws'
 import { goodsDetailView, lingZhuKingView, luckyDetailView, prizeResultView, shangLogView } from '../views/infinite'
+import { payAnswer } from '../views/payments'
 
 const GOODS = { goods_id: '商品不存在或已下架' }
 const PAGE = { page: '页码不正确' }
@@ -62,11 +65,11 @@ export default async function infinite(app: FastifyInstance): Promise<void> {
   )
 
   endpoint(app, 'infinite_ordermoney', { auth: true, body: ORDER, messages: ORDER_MESSAGES }, ({ body, user, ctx }) =>
-    quoteDraw(ctx, infiniteGame, user.id, body),
+    drawQuote(quoteDraw(ctx, infiniteGame, user.id, body)),
   )
 
   endpoint(app, 'infinite_orderbuy', { auth: true, body: ORDER, messages: ORDER_MESSAGES }, ({ body, user, ctx }) =>
-    orderDraw(ctx, infiniteGame, user.id, body),
+    payAnswer(orderDraw(ctx, infiniteGame, user.id, body)),
   )
 
   endpoint(

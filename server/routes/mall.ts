@@ -10,6 +10,7 @@ import {
   orderStatus,
   ordersPage,
   ownOrder,
+  ownOrderTracking,
   placeOrder,
   priceOrder,
   productDetail,
@@ -18,6 +19,7 @@ import {
 } from '../services/mall'
 import { splitPayment } from '../services/payments'
 import { orderDetailView, orderPage, orderTracking, productDetailView, quoteView, skuView } from '../views/mall'
+import { payAnswer } from '../views/payments'
 
 const PRODUCT = { product_id: id() }
 const PRODUCT_MSG = { product_id: '商品不存在或已下架' }
@@ -89,7 +91,7 @@ export default async function mall(app: FastifyInstance): Promise<void> {
         address: { long: '收货地址过长', bad: '收货地址格式不正确' },
       },
     },
-    ({ body, user, ctx }) => placeOrder(ctx, user.id, body),
+    ({ body, user, ctx }) => payAnswer(placeOrder(ctx, user.id, body)),
   )
 
   endpoint(
@@ -119,6 +121,6 @@ export default async function mall(app: FastifyInstance): Promise<void> {
   })
 
   endpoint(app, 'express_detail', { auth: true, ...ORDER }, ({ body, user, ctx }) =>
-    orderTracking(ctx, ownOrder(ctx.db, user.id, body.order_id)),
+    orderTracking(ctx, ownOrderTracking(ctx.db, user.id, body.order_id)),
   )
 }

@@ -1,10 +1,10 @@
 // Pair-up endpoints: the board and its steps, the wish, the winner list, and the period order through the
 // draw-order service.
 import type { FastifyInstance } from 'fastify'
-import { Answer } from '../errors'
 import { endpoint } from '../http/endpoint'
+import { DRAW_ORDER_MESSAGES, drawOrderFields } from './drawOrder'
 import { body, id, optional, page, str } from '../http/schema'
-import { DRAW_ORDER_MESSAGES, drawOrderFields, orderDraw, quoteDraw } from '../services/drawOrders'
+import { orderDraw, quoteDraw } from '../services/drawOrders'
 import {
   chooseWish,
   doPeng,
@@ -16,7 +16,9 @@ import {
   wishChoices,
   wishPeng,
 } from '../services/pairUp'
+import { drawQuote } from '../views/draws'
 import { detailsView, winnersView, wishChoicesView } from '../views/pairUp'
+import { payAnswer } from '../views/payments'
 
 const GOODS = { goods_id: MSG.noGoods }
 const PERIOD = { ...GOODS, order_id: MSG.noPeriod }
@@ -77,15 +79,15 @@ export default async function pairUp(app: FastifyInstance): Promise<void> {
   )
 
   endpoint(app, 'peng_ordermoney', { auth: true, body: ORDER, messages: ORDER_MESSAGES }, ({ body, user, ctx }) =>
-    quoteDraw(ctx, pairUpGame, user.id, body),
+    drawQuote(quoteDraw(ctx, pairUpGame, user.id, body)),
   )
 
   endpoint(app, 'peng_orderbuy', { auth: true, body: ORDER, messages: ORDER_MESSAGES }, ({ body, user, ctx }) => {
-    const a = orderDraw(ctx, pairUpGame, user.id, body)
+    const o = orderDraw(ctx, pairUpGame, user.id, body)
     // An outside payment opens the period only once paid: the screen goes on with the order number and reloads
     // the board, whose answer names the period.
-    const data = a.data as { order_num: string; order_id?: number }
-    return new Answer(a.status, { ...data, order_id: data.order_id ?? data.order_num }, a.msg)
+    const paidId = o.kind === 'paid' ? (o.result.order_id as number | undefined) : undefined
+    return payAnswer(o, { order_id: paidId ?? o.orderNum })
   })
 
   endpoint(

@@ -13,7 +13,8 @@ import {
   recharge,
   RECHARGE_MAX_CENTS,
 } from '../services/payments'
-import { parseCents } from '../views/money'
+import { parseCents } from '../lib/money'
+import { payAnswer } from '../views/payments'
 import { kefuPage, payPage, resultPage, viaLabel } from '../views/sandboxPages'
 
 const ORDER_NUM = /^[A-Za-z0-9_-]{1,64}$/
@@ -41,7 +42,7 @@ export default async function payments(app: FastifyInstance): Promise<void> {
     ({ body, user, ctx }) => {
       const cents = parseCents(body.money)
       if (cents === null || cents <= 0 || cents > RECHARGE_MAX_CENTS) throw fail('充值金额需在0.01至50000元之间')
-      return recharge(ctx, user.id, cents, body.pay_type)
+      return payAnswer(recharge(ctx, user.id, cents, body.pay_type))
     },
   )
 

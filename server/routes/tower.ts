@@ -1,18 +1,11 @@
 // Tower endpoints: the player's floor, the clear rewards, a floor's pool and records, and the floor order through
 // the draw-order service.
 import type { FastifyInstance } from 'fastify'
-import { Answer } from '../errors'
 import { endpoint } from '../http/endpoint'
+import { DRAW_ORDER_MESSAGES, drawOrderFields } from './drawOrder'
 import { body, id, int, optional, orBlank, page, str } from '../http/schema'
 import { TOP_FLOOR } from '../repo/tower'
-import {
-  DRAW_ORDER_MESSAGES,
-  drawOrderFields,
-  drawRecordsPage,
-  orderDraw,
-  paidDraw,
-  quoteDraw,
-} from '../services/drawOrders'
+import { drawRecordsPage, orderDraw, paidDraw, quoteDraw } from '../services/drawOrders'
 import {
   clearRewards,
   climbState,
@@ -24,6 +17,8 @@ import {
   TOWER_KIND,
   towerGame,
 } from '../services/tower'
+import { drawQuote } from '../views/draws'
+import { payAnswer } from '../views/payments'
 import { climbView, detailView, prizeListView, recordsView, rewardsView } from '../views/tower'
 
 const GOODS = { goods_id: MSG.noGoods }
@@ -83,14 +78,13 @@ export default async function tower(app: FastifyInstance): Promise<void> {
   )
 
   endpoint(app, 'climb_money_info', { auth: true, body: ORDER, messages: ORDER_MESSAGES }, ({ body, user, ctx }) =>
-    quoteDraw(ctx, towerGame, user.id, body),
+    drawQuote(quoteDraw(ctx, towerGame, user.id, body)),
   )
 
   endpoint(app, 'order_money_add', { auth: true, body: ORDER, messages: ORDER_MESSAGES }, ({ body, user, ctx }) => {
-    const a = orderDraw(ctx, towerGame, user.id, body)
+    const o = orderDraw(ctx, towerGame, user.id, body)
     // The screen asks for the result by order_id, also after an outside payment.
-    const data = a.data as { order_num: string }
-    return new Answer(a.status, { ...data, order_id: data.order_num }, a.msg)
+    return payAnswer(o, { order_id: o.orderNum })
   })
 
   endpoint(

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { addPrizes, moveItems, PRIZE_SHELF, SAFE_SHELF } from '../repo/cabinet'
 import { adjustBalance } from '../repo/ledger'
-import { dueRoomIds, RUNNING } from '../repo/welfare'
+import { dueRoomIds, insertPieces, RUNNING } from '../repo/welfare'
 import { registerPaymentKind, settleOrPay } from '../services/payments'
 import type { Rng } from '../services/random'
 import { runDraws, runReview } from '../services/welfare'
@@ -348,7 +348,7 @@ describe('joining', () => {
         useIntegral: 0,
         payType: 0,
       })
-      expect(paid.status).toBe(1)
+      expect(paid.kind).toBe('paid')
     }
 
     it.each([
@@ -381,7 +381,7 @@ describe('joining', () => {
         useIntegral: 0,
         payType: 2,
       })
-      expect(pending.status).toBe(202) // opened, never paid
+      expect(pending).toMatchObject({ kind: 'page', payType: 2 }) // opened, never paid
       spend(env, env.b.id, 5000, 'recharge')
       expect((await env.call('detail_room', { room_id: id }, env.tb)).data.is_ls_join).toBe(0)
       expect(await env.call('join_room', { room_id: id }, env.tb)).toMatchObject({ status: 0 })
@@ -576,6 +576,36 @@ describe('the draw', () => {
 })
 
 describe('the demo rooms', () => {
+  it('each card of a list page shows its own room: creator, pieces, members and the first ten pictures', async () => {
+    const { app, call } = servers.start({ clock: manualClock() })
+    const t = await loginAs(app)
+    const page = async () => (await call('welfare', { type: 1 }, t)).data.room.list as Record<string, unknown>[]
+    // One room with more pieces than a card shows.
+    const first = (await page())[0]
+    const extra = { prizeCode: 'X1', title: '多出的赏品', imgurl: 'prize/x1.png', shangId: 38, shangTitle: '普通款' }
+    insertPieces(
+      app.amber.db,
+      first.id as number,
+      [{ ...extra, valueCents: 100, source: 'test' }].flatMap((p) => Array(11).fill(p)),
+    )
+    const list = await page()
+    expect(new Set(list.map((r) => r.goods_num)).size).toBeGreaterThan(1)
+    for (const card of list) {
+      const d = (await call('detail_room', { room_id: card.id }, t)).data
+      expect(card).toEqual({
+        id: d.room.id,
+        user_id: d.room.user_id,
+        headimg: d.room.headimg,
+        title: d.room.title,
+        goods_num: d.room.goods_count,
+        user_num: d.join_user.length,
+        goods_info: d.goods.slice(0, 10).map((g: { imgurl: string }) => ({ imgurl: g.imgurl })),
+        is_join: d.room.is_join,
+        status: d.room.status,
+      })
+    }
+  })
+
   it('has official rooms of both entry types, one drawing within minutes, and no phrase in the lists', async () => {
     const clock = manualClock()
     const { app, call } = servers.start({ clock })

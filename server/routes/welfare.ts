@@ -10,16 +10,16 @@ import {
   drawNow,
   joinedRooms,
   joinRoom,
-  meetsThreshold,
   myRooms,
   reviewNow,
   reviewSeconds,
   roomList,
+  roomShown,
   startWelfareTimers,
-  visibleRoom,
   winsPage,
 } from '../services/welfare'
 import { prizeRecordPage, roomDetail, roomPage } from '../views/welfare'
+import { refuse, testerAction } from './sandboxReply'
 
 const PAGE_MSG = { page: '页码不正确' }
 const ROOM_MSG = { room_id: '房间不存在' }
@@ -37,7 +37,7 @@ export default async function welfare(app: FastifyInstance): Promise<void> {
       // "已参与" is the user's own list.
       if (body.type === 3 && !user) throw new ApiError(-1, NOT_LOGGED_IN)
       const p = roomList(ctx, body.type, user?.id ?? null, body.page)
-      return roomPage(ctx, p.window, p.rooms, p.total, user?.id ?? null)
+      return roomPage(ctx, p.window, p.rooms, p.total)
     },
   )
 
@@ -46,9 +46,7 @@ export default async function welfare(app: FastifyInstance): Promise<void> {
     'detail_room',
     { auth: 'optional', body: body({ room_id: id() }), messages: ROOM_MSG },
     ({ body, user, ctx }) => {
-      const viewer = user?.id ?? null
-      const room = visibleRoom(ctx, body.room_id, viewer)
-      return roomDetail(ctx, room, viewer, meetsThreshold(ctx, room, viewer))
+      return roomDetail(ctx, roomShown(ctx, body.room_id, user?.id ?? null))
     },
   )
 
@@ -114,7 +112,7 @@ export default async function welfare(app: FastifyInstance): Promise<void> {
     { auth: true, body: body({ page: optional(page()) }), messages: PAGE_MSG },
     ({ body, user, ctx }) => {
       const p = joinedRooms(ctx, user.id, body.page)
-      return roomPage(ctx, p.window, p.rooms, p.total, user.id)
+      return roomPage(ctx, p.window, p.rooms, p.total)
     },
   )
 
@@ -128,7 +126,7 @@ export default async function welfare(app: FastifyInstance): Promise<void> {
     },
     ({ body, user, ctx }) => {
       const p = myRooms(ctx, user.id, body.type ?? 0, body.page)
-      return roomPage(ctx, p.window, p.rooms, p.total, user.id)
+      return roomPage(ctx, p.window, p.rooms, p.total)
     },
   )
 
@@ -145,28 +143,22 @@ export default async function welfare(app: FastifyInstance): Promise<void> {
       async (req, reply) => {
         const b = req.body && typeof req.body === 'object' ? req.body : {}
         const roomId = roomIdOf(b.room_id)
-        if (roomId === null || (b.verdict !== 'approve' && b.verdict !== 'refuse')) {
-          return reply.code(400).send({ status: 0, msg: '参数不正确', data: null })
-        }
-        try {
-          const room = reviewNow(ctx, roomId, b.verdict)
-          return { status: 1, msg: '操作成功', data: { id: room.id, status: room.status } }
-        } catch (err) {
-          if (err instanceof ApiError) return reply.code(409).send({ status: 0, msg: err.message, data: null })
-          throw err
-        }
+        if (roomId === null || (b.verdict !== 'approve' && b.verdict !== 'refuse'))
+          return refuse(reply, 400, '参数不正确')
+        const verdict = b.verdict
+        return testerAction(reply, 409, () => {
+          const room = reviewNow(ctx, roomId, verdict)
+          return { id: room.id, status: room.status }
+        })
       },
     )
     app.post<{ Body: { room_id?: unknown } | null }>('/sandbox/welfare/draw', async (req, reply) => {
       const roomId = roomIdOf(req.body && typeof req.body === 'object' ? req.body.room_id : undefined)
-      if (roomId === null) return reply.code(400).send({ status: 0, msg: '参数不正确', data: null })
-      try {
+      if (roomId === null) return refuse(reply, 400, '参数不正确')
+      return testerAction(reply, 409, () => {
         const out = drawNow(ctx, roomId)
-        return { status: 1, msg: '操作成功', data: { id: out.roomId, pieces: out.awards.size } }
-      } catch (err) {
-        if (err instanceof ApiError) return reply.code(409).send({ status: 0, msg: err.message, data: null })
-        throw err
-      }
+        return { id: out.roomId, pieces: out.awards.size }
+      })
     })
   }
 }

@@ -18,12 +18,12 @@ import {
   type Selection,
   type Shelf,
 } from '../repo/cabinet'
-import { listShipments, countShipments, type ShipmentStatusCode } from '../repo/shipments'
+import { countShipments, itemsOfShipments, listShipments, type ShipmentStatusCode } from '../repo/shipments'
 import { recordTransfer } from '../repo/transfers'
 import { findUserByPublicId, type UserRow } from '../repo/users'
 import { hasUnshownChars } from '../text'
-import { parseCents } from '../views/money'
-import { pageWindow } from '../views/paging'
+import { parseCents } from '../lib/money'
+import { pageWindow } from '../lib/paging'
 import { registerPaymentKind, settleOrPay, type PaymentHandler } from './payments'
 import { createShipment } from './shipments'
 
@@ -236,9 +236,14 @@ export function requestShipment(ctx: ServerContext, userId: number, b: ShipReque
 /** One page of the user's shipments in one state, newest first. */
 export function shipmentsPage(ctx: ServerContext, userId: number, status: ShipmentStatusCode, page?: number) {
   const window = pageWindow(page, SEND_RECORDS_PAGE_SIZE)
+  const rows = listShipments(ctx.db, userId, status, window.limit, window.offset)
   return {
     window,
-    rows: listShipments(ctx.db, userId, status, window.limit, window.offset),
+    rows,
+    items: itemsOfShipments(
+      ctx.db,
+      rows.map((s) => s.id),
+    ),
     total: countShipments(ctx.db, userId, status),
   }
 }

@@ -1,8 +1,6 @@
 // Every coupon rule in one place: the coupon screen's lists, the checks every paid draw runs before and while it
 // pays, and the new-user package. A coupon is spent only by the order that completes with it; quotes and unpaid
 // orders leave it untouched.
-import type { CouponView } from '../../contract/coupons'
-import type { NewcomerCoupon } from '../../contract/catalog'
 import { tx, type Db } from '../db/index'
 import { fail } from '../errors'
 import {
@@ -12,10 +10,10 @@ import {
   listUserCoupons,
   markCouponUsed,
   unclaimedNewcomer,
+  type CouponTemplate,
   type HeldCoupon,
 } from '../repo/coupons'
-import { formatCents } from '../views/money'
-import { formatTime } from '../time'
+import { formatCents } from '../lib/money'
 
 export type { HeldCoupon }
 
@@ -95,15 +93,10 @@ export function spendCoupon(
 
 const LIST_MAX = 100
 
-function view(c: HeldCoupon, mark: string): CouponView {
-  return {
-    id: c.id,
-    price: formatCents(c.priceCents),
-    title: c.title,
-    end_time: formatTime(c.expiresAt),
-    mark,
-    threshold: formatCents(c.thresholdCents),
-  }
+/** A coupon of a list with why it cannot pay ("" for a usable one). */
+export interface MarkedCoupon {
+  coupon: HeldCoupon
+  mark: string
 }
 
 function markOf(c: HeldCoupon, totalCents: number | null, now: number): string {
@@ -124,24 +117,19 @@ export function listCoupons(
   usable: boolean,
   totalCents: number | null,
   now: number,
-): CouponView[] {
-  const out: CouponView[] = []
+): MarkedCoupon[] {
+  const out: MarkedCoupon[] = []
   for (const c of listUserCoupons(db, userId, now)) {
     const mark = markOf(c, totalCents, now)
-    if ((mark === '') === usable) out.push(view(c, mark))
+    if ((mark === '') === usable) out.push({ coupon: c, mark })
     if (out.length >= LIST_MAX) break
   }
   return out
 }
 
 /** The new-user package coupons still open to this user, as the gift popup lists them. */
-export function newcomerOffer(db: Db, userId: number): NewcomerCoupon[] {
-  return unclaimedNewcomer(db, userId).map((t) => ({
-    id: t.id,
-    title: t.title,
-    price: formatCents(t.price_cents),
-    effective_day: t.effective_day,
-  }))
+export function newcomerOffer(db: Db, userId: number): CouponTemplate[] {
+  return unclaimedNewcomer(db, userId)
 }
 
 /** Claims the named new-user coupons that are still open; unknown ids refuse the whole claim. */

@@ -1,11 +1,9 @@
 // What every draw game shares: the order body, the quote, coupons, the payment hand-off, completion inside the
 // paying transaction (exactly once), cabinet delivery, the win records and the drawn prizes of a paid order.
 // A game supplies only its kind, how to price a request and what happens when an order of it completes.
-import type { DrawQuote } from '../../contract/draws'
 import type { ServerContext } from '../context'
 import type { Db } from '../db/index'
-import { Answer, fail } from '../errors'
-import { flag, id, int, optional, orBlank, payType, type Static, type TObject } from '../http/schema'
+import { fail } from '../errors'
 import { addPrizes } from '../repo/cabinet'
 import {
   countDrawRecords,
@@ -27,35 +25,22 @@ import {
   settleOrPay,
   splitPayment,
   type PaymentRecord,
+  type PaymentSplit,
+  type PayOutcome,
 } from './payments'
 import type { Rng } from './random'
-import { formatCents } from '../views/money'
-import { pageWindow } from '../views/paging'
+import { pageWindow } from '../lib/paging'
 
-/** The fields of every draw order and quote; a game adds its own (box number, mode, ...). */
-export function drawOrderFields(maxCount: number) {
-  return {
-    goods_id: id(),
-    prize_num: int(0, maxCount),
-    use_money_is: optional(flag()),
-    use_integral_is: optional(flag()),
-    coupon_id: optional(orBlank(id())),
-    pay_type: optional(payType()),
-  }
+/** The fields of every draw order and quote (the route's schema checks them); a game's body type extends it. */
+export interface DrawOrderFields {
+  goods_id: number
+  prize_num: number
+  use_money_is?: 0 | 1
+  use_integral_is?: 0 | 1
+  /** "" or null for none */
+  coupon_id?: number | string | null
+  pay_type?: 1 | 2 | 3
 }
-
-/** Messages of the shared fields, for the route's `messages`. */
-export const DRAW_ORDER_MESSAGES = {
-  goods_id: '商品不存在或已下架',
-  prize_num: '抽赏数量不正确',
-  use_money_is: '支付方式不正确',
-  use_integral_is: '支付方式不正确',
-  coupon_id: '优惠券不存在',
-  pay_type: '请选择支付方式',
-}
-
-/** The shared fields' body type; a game's body type extends it. */
-export type DrawOrderFields = Static<TObject<ReturnType<typeof drawOrderFields>>>
 
 /** A game's order priced from the server's own data (the app sends no price). */
 export interface PricedDraw<P> {
@@ -185,31 +170,40 @@ function priced<B extends DrawOrderFields, P>(ctx: ServerContext, game: DrawGame
   return { draw, grossCents, firstOffCents, couponCents, payCents, coupon }
 }
 
+/** The amounts of a quote, in cents. */
+export interface DrawQuoteAmounts {
+  balances: { moneyCents: number; integralCents: number }
+  split: PaymentSplit
+  unitCents: number
+  count: number
+  grossCents: number
+  firstOffCents: number
+  couponCents: number
+  payCents: number
+  /** Why the chosen coupon cannot pay (left out of the price; the order refuses it). */
+  couponProblem: string | null
+}
+
 /** The quote of an order (nothing is reserved or spent). */
 export function quoteDraw<B extends DrawOrderFields, P>(
   ctx: ServerContext,
   game: DrawGame<B, P>,
   userId: number,
   b: B,
-): DrawQuote {
+): DrawQuoteAmounts {
   const { draw, grossCents, firstOffCents, couponCents, payCents, coupon } = priced(ctx, game, userId, b)
   const balances = getBalances(ctx.db, userId)!
   const split = splitPayment(balances, payCents, b.use_money_is ?? 0, b.use_integral_is ?? 0)
   return {
-    money: formatCents(balances.moneyCents),
-    integral: formatCents(balances.integralCents),
-    use_money: formatCents(split.moneyCents),
-    use_integral: formatCents(split.integralCents),
-    zhe: formatCents(firstOffCents + couponCents),
-    shou_zhe_price: formatCents(firstOffCents),
-    price: formatCents(draw.unitCents),
-    prize_num: draw.count,
-    total_price: formatCents(grossCents),
-    coupon_price: formatCents(couponCents),
-    order_money: formatCents(payCents),
-    pay_money: formatCents(split.externalCents),
-    // A coupon that cannot pay (e.g. spent by the last order) is left out of the price; the order refuses it.
-    coupon_msg: coupon.problem ?? '',
+    balances,
+    split,
+    unitCents: draw.unitCents,
+    count: draw.count,
+    grossCents,
+    firstOffCents,
+    couponCents,
+    payCents,
+    couponProblem: coupon.problem ?? null,
   }
 }
 
@@ -219,7 +213,7 @@ export function orderDraw<B extends DrawOrderFields, P>(
   game: DrawGame<B, P>,
   userId: number,
   b: B,
-): Answer {
+): PayOutcome {
   const { draw, grossCents, firstOffCents, payCents, coupon } = priced(ctx, game, userId, b)
   if (coupon.problem) throw fail(coupon.problem)
   const payload: StoredDraw<P> = {

@@ -2,11 +2,36 @@
 // claimed through a shared link). Both are paid from the sender's 琥屿币 and credit the claimer's 琥屿币.
 import { randomInt } from 'node:crypto'
 import type { ServerContext } from '../context'
-import { stmt, tx, type Db } from '../db/index'
+import { tx } from '../db/index'
 import { fail } from '../errors'
 import { grantHyGift, releaseHyGift } from '../repo/hyGifts'
+import {
+  claimBrandShare,
+  claimPackShare,
+  findBrand,
+  findOwnPack,
+  findPackByCode,
+  hasBrandShare,
+  hasPackClaim,
+  insertBrandEnvelope,
+  insertPackEnvelope,
+  listBrandClaims,
+  listBrandClaimsOf,
+  listBrandsOf,
+  nextBrandShare,
+  listPackClaims,
+  listPackClaimsOf,
+  listSentPacks,
+  senderOf,
+  setBrandGift,
+  type BrandClaim,
+  type BrandEnvelopeRow,
+  type ClaimedShare,
+  type PackEnvelopeRow,
+} from '../repo/envelopes'
 import { adjustBalance } from '../repo/ledger'
-import { parseCents } from '../views/money'
+import { parseCents } from '../lib/money'
+import { pageWindow } from '../lib/paging'
 import type { Rng } from './random'
 
 /** What these rules need of the server: the connection, the clock and the source of chance. */
@@ -47,16 +72,7 @@ function centsOf(raw: string, what: string): number {
 
 // ---------------------------------------------------------------- password envelopes
 
-export interface PackEnvelopeRow {
-  id: number
-  user_id: number
-  code: string
-  share_cents: number
-  num: number
-  stock: number
-  created_at: number
-  expires_at: number
-}
+export type { BrandClaim, BrandEnvelopeRow, ClaimedShare, PackEnvelopeRow }
 
 /** Takes amount × count from the sender's 琥屿币 and answers the pass phrase. */
 export function addPackEnvelope(ctx: EnvelopeCtx, userId: number, moneyRaw: string, numRaw: string): string {
@@ -67,13 +83,14 @@ export function addPackEnvelope(ctx: EnvelopeCtx, userId: number, moneyRaw: stri
   return tx(ctx.db, () => {
     const now = ctx.now()
     const code = newPhrase()
-    const id = Number(
-      stmt(
-        ctx.db,
-        `INSERT INTO pack_envelopes (user_id, code, share_cents, num, stock, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(userId, code, share, num, num, now, now + ENVELOPE_TTL_MS).lastInsertRowid,
-    )
+    const id = insertPackEnvelope(ctx.db, {
+      userId,
+      code,
+      shareCents: share,
+      num,
+      now,
+      expiresAt: now + ENVELOPE_TTL_MS,
+    })
     adjustBalance(ctx.db, {
       userId,
       currency: 'integral',
@@ -93,20 +110,11 @@ export function receivePackEnvelope(ctx: EnvelopeCtx, userId: number, rawCode: s
   if (!code) throw fail('请输入口令')
   return tx(ctx.db, () => {
     const now = ctx.now()
-    const env = stmt(ctx.db, 'SELECT * FROM pack_envelopes WHERE code = ?').get(code) as PackEnvelopeRow | undefined
+    const env = findPackByCode(ctx.db, code)
     if (!env) throw fail('口令不正确')
     if (now >= env.expires_at) throw fail('该口令红包已过期')
-    if (stmt(ctx.db, 'SELECT 1 FROM pack_claims WHERE envelope_id = ? AND user_id = ?').get(env.id, userId)) {
-      throw fail('您已领取过该红包')
-    }
-    const taken = stmt(ctx.db, 'UPDATE pack_envelopes SET stock = stock - 1 WHERE id = ? AND stock > 0').run(env.id)
-    if (taken.changes !== 1) throw fail('红包已被领完')
-    stmt(ctx.db, 'INSERT INTO pack_claims (envelope_id, user_id, cents, created_at) VALUES (?, ?, ?, ?)').run(
-      env.id,
-      userId,
-      env.share_cents,
-      now,
-    )
+    if (hasPackClaim(ctx.db, env.id, userId)) throw fail('您已领取过该红包')
+    if (!claimPackShare(ctx.db, env, userId, now)) throw fail('红包已被领完')
     adjustBalance(ctx.db, {
       userId,
       currency: 'integral',
@@ -120,44 +128,26 @@ export function receivePackEnvelope(ctx: EnvelopeCtx, userId: number, rawCode: s
   })
 }
 
-export interface Paged<T> {
-  rows: T[]
-  total: number
+const page = (n: number | undefined) => pageWindow(n, PAGE_SIZE)
+
+/** The envelopes a user sent: type 1 running (stock left, not lapsed), 2 ended. */
+export function sentPacks(ctx: EnvelopeCtx, userId: number, type: 1 | 2, n: number | undefined) {
+  const w = page(n)
+  return listSentPacks(ctx.db, userId, type === 1, ctx.now(), w.limit, w.offset)
 }
 
-function offset(page: number | undefined): number {
-  return ((page ?? 1) - 1) * PAGE_SIZE
-}
-
-/** type 1 running (stock left, not lapsed), 2 ended, 3 joined (claims of this user). */
-export function packRecords(ctx: EnvelopeCtx, userId: number, type: 1 | 2 | 3, page: number | undefined) {
-  const now = ctx.now()
-  if (type === 3) {
-    return stmt(
-      ctx.db,
-      `SELECT e.share_cents * e.num AS total_cents, c.cents, c.created_at FROM pack_claims c
-       JOIN pack_envelopes e ON e.id = c.envelope_id WHERE c.user_id = ?
-       ORDER BY c.created_at DESC, c.envelope_id DESC LIMIT ? OFFSET ?`,
-    ).all(userId, PAGE_SIZE, offset(page)) as { total_cents: number; cents: number; created_at: number }[]
-  }
-  const cond = type === 1 ? 'stock > 0 AND expires_at > ?' : 'NOT (stock > 0 AND expires_at > ?)'
-  return stmt(
-    ctx.db,
-    `SELECT * FROM pack_envelopes WHERE user_id = ? AND ${cond} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, now, PAGE_SIZE, offset(page)) as PackEnvelopeRow[]
+/** The password envelope shares a user claimed. */
+export function claimedPacks(ctx: EnvelopeCtx, userId: number, n: number | undefined): ClaimedShare[] {
+  const w = page(n)
+  return listPackClaimsOf(ctx.db, userId, w.limit, w.offset)
 }
 
 /** The sender's own envelope only. */
-export function packDetail(ctx: EnvelopeCtx, userId: number, envelopeId: number, page: number | undefined) {
-  const env = stmt(ctx.db, 'SELECT * FROM pack_envelopes WHERE id = ? AND user_id = ?').get(envelopeId, userId) as
-    PackEnvelopeRow | undefined
+export function packDetail(ctx: EnvelopeCtx, userId: number, envelopeId: number, n: number | undefined) {
+  const env = findOwnPack(ctx.db, userId, envelopeId)
   if (!env) throw fail('红包不存在')
-  const claims = stmt(
-    ctx.db,
-    `SELECT u.nickname, c.cents, c.created_at FROM pack_claims c JOIN users u ON u.id = c.user_id
-     WHERE c.envelope_id = ? ORDER BY c.created_at DESC, c.user_id DESC LIMIT ? OFFSET ?`,
-  ).all(env.id, PAGE_SIZE, offset(page)) as { nickname: string; cents: number; created_at: number }[]
-  return { env, claims }
+  const w = page(n)
+  return { env, claims: listPackClaims(ctx.db, env.id, w.limit, w.offset) }
 }
 
 // ---------------------------------------------------------------- brand envelopes
@@ -183,17 +173,6 @@ export function splitShares(rng: Rng, totalCents: number, n: number): number[] {
   return shares
 }
 
-export interface BrandEnvelopeRow {
-  id: number
-  user_id: number
-  total_cents: number
-  num: number
-  stock: number
-  gift_id: number | null
-  created_at: number
-  expires_at: number
-}
-
 export function addBrandEnvelope(ctx: EnvelopeCtx, userId: number, moneyRaw: string, numRaw: string): number {
   const num = countOf(numRaw)
   const total = centsOf(moneyRaw, '红包金额')
@@ -202,13 +181,7 @@ export function addBrandEnvelope(ctx: EnvelopeCtx, userId: number, moneyRaw: str
   return tx(ctx.db, () => {
     const now = ctx.now()
     const db = ctx.db
-    const id = Number(
-      stmt(
-        db,
-        `INSERT INTO brand_envelopes (user_id, total_cents, num, stock, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(userId, total, num, num, now, now + ENVELOPE_TTL_MS).lastInsertRowid,
-    )
+    const id = insertBrandEnvelope(db, { userId, totalCents: total, shares, now, expiresAt: now + ENVELOPE_TTL_MS })
     adjustBalance(db, {
       userId,
       currency: 'integral',
@@ -219,39 +192,15 @@ export function addBrandEnvelope(ctx: EnvelopeCtx, userId: number, moneyRaw: str
       now,
     })
     const giftId = grantHyGift(db, { userId, amountCents: total, kind: 'redenvelope_add', title: '发出琥屿红包', now })
-    stmt(db, 'UPDATE brand_envelopes SET gift_id = ? WHERE id = ?').run(giftId, id)
-    const ins = stmt(db, 'INSERT INTO brand_shares (envelope_id, seq, cents) VALUES (?, ?, ?)')
-    shares.forEach((c, i) => ins.run(id, i + 1, c))
+    setBrandGift(db, id, giftId)
     return id
   })
-}
-
-function findBrand(db: Db, id: number): BrandEnvelopeRow | undefined {
-  return stmt(db, 'SELECT * FROM brand_envelopes WHERE id = ?').get(id) as BrandEnvelopeRow | undefined
 }
 
 export function brandEnvelopeSender(ctx: EnvelopeCtx, envelopeId: number) {
   const env = findBrand(ctx.db, envelopeId)
   if (!env) throw fail('红包不存在')
-  return stmt(ctx.db, 'SELECT nickname, headimg FROM users WHERE id = ?').get(env.user_id) as {
-    nickname: string
-    headimg: string | null
-  }
-}
-
-export interface BrandClaim {
-  nickname: string
-  headimg: string | null
-  cents: number
-  claimed_at: number
-}
-
-export function brandClaims(db: Db, envelopeId: number): BrandClaim[] {
-  return stmt(
-    db,
-    `SELECT u.nickname, u.headimg, s.cents, s.claimed_at FROM brand_shares s JOIN users u ON u.id = s.user_id
-     WHERE s.envelope_id = ? ORDER BY s.claimed_at DESC, s.seq DESC`,
-  ).all(envelopeId) as BrandClaim[]
+  return senderOf(ctx.db, env.user_id)
 }
 
 /** Claims the next share; one per user. The sender's held envelope leaves once the last share is claimed. */
@@ -261,22 +210,11 @@ export function receiveBrandEnvelope(ctx: EnvelopeCtx, userId: number, envelopeI
     const now = ctx.now()
     const env = findBrand(db, envelopeId)
     if (!env) throw fail('红包不存在')
-    if (stmt(db, 'SELECT 1 FROM brand_shares WHERE envelope_id = ? AND user_id = ?').get(env.id, userId)) {
-      throw fail('您已领取过该红包')
-    }
+    if (hasBrandShare(db, env.id, userId)) throw fail('您已领取过该红包')
     if (now >= env.expires_at) throw fail('该红包已过期')
-    const share = stmt(
-      db,
-      'SELECT seq, cents FROM brand_shares WHERE envelope_id = ? AND user_id IS NULL ORDER BY seq LIMIT 1',
-    ).get(env.id) as { seq: number; cents: number } | undefined
+    const share = nextBrandShare(db, env.id)
     if (!share || env.stock < 1) throw fail('红包已被抢完')
-    stmt(db, 'UPDATE brand_shares SET user_id = ?, claimed_at = ? WHERE envelope_id = ? AND seq = ?').run(
-      userId,
-      now,
-      env.id,
-      share.seq,
-    )
-    stmt(db, 'UPDATE brand_envelopes SET stock = stock - 1 WHERE id = ? AND stock > 0').run(env.id)
+    claimBrandShare(db, env.id, share.seq, userId, now)
     adjustBalance(db, {
       userId,
       currency: 'integral',
@@ -294,32 +232,24 @@ export function receiveBrandEnvelope(ctx: EnvelopeCtx, userId: number, envelopeI
         now,
       })
     }
-    const sender = stmt(db, 'SELECT nickname, headimg FROM users WHERE id = ?').get(env.user_id) as {
-      nickname: string
-      headimg: string | null
-    }
-    return { cents: share.cents, sender, claims: brandClaims(db, env.id) }
+    return { cents: share.cents, sender: senderOf(db, env.user_id), claims: listBrandClaims(db, env.id) }
   })
 }
 
-export function brandEnvelopesOf(ctx: EnvelopeCtx, userId: number, page: number | undefined) {
-  return stmt(
-    ctx.db,
-    'SELECT * FROM brand_envelopes WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-  ).all(userId, PAGE_SIZE, offset(page)) as BrandEnvelopeRow[]
+export function brandEnvelopesOf(ctx: EnvelopeCtx, userId: number, n: number | undefined): BrandEnvelopeRow[] {
+  const w = page(n)
+  return listBrandsOf(ctx.db, userId, w.limit, w.offset)
 }
 
 /** Claims list of one of the user's own envelopes. */
 export function brandDetail(ctx: EnvelopeCtx, userId: number, envelopeId: number): BrandClaim[] {
   const env = findBrand(ctx.db, envelopeId)
   if (!env || env.user_id !== userId) throw fail('红包不存在')
-  return brandClaims(ctx.db, env.id)
+  return listBrandClaims(ctx.db, env.id)
 }
 
-export function brandReceived(ctx: EnvelopeCtx, userId: number, page: number | undefined) {
-  return stmt(
-    ctx.db,
-    `SELECT e.total_cents, s.cents, s.claimed_at FROM brand_shares s JOIN brand_envelopes e ON e.id = s.envelope_id
-     WHERE s.user_id = ? ORDER BY s.claimed_at DESC, s.envelope_id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, PAGE_SIZE, offset(page)) as { total_cents: number; cents: number; claimed_at: number }[]
+/** The brand envelope shares a user claimed. */
+export function brandReceived(ctx: EnvelopeCtx, userId: number, n: number | undefined): ClaimedShare[] {
+  const w = page(n)
+  return listBrandClaimsOf(ctx.db, userId, w.limit, w.offset)
 }

@@ -8,9 +8,9 @@ import { insertPool, type PoolPrizeIn } from '../repo/infinite'
 import { createUser } from '../repo/users'
 import { seed } from '../seed'
 import { seededPick, seedInfinite } from '../seed/infinite'
+import { halfUpChanceText as chanceText } from '../views/chance'
 import { goodsDetailView, lingZhuKingView, luckyDetailView, prizeResultView, shangLogView } from '../views/infinite'
 import {
-  chanceText,
   completeOrder,
   goodsDetail,
   GOODS_MSG,

@@ -45,13 +45,6 @@ export function pickerOf(rng: Rng): PickFn {
 /** Cabinet key of an infinite prize. */
 export const prizeCode = (prizeId: number): string => 'IF' + prizeId
 
-/** weight / total as "12.50%", rounded half up in whole numbers (no float drift between screen and draw). */
-export function chanceText(weight: number, total: number): string {
-  if (total <= 0 || weight <= 0) return '0.00%'
-  const hundredths = Math.floor((weight * 20_000 + total) / (2 * total))
-  return `${Math.floor(hundredths / 100)}.${String(hundredths % 100).padStart(2, '0')}%`
-}
-
 const totalWeight = (prizes: readonly repo.PrizeRow[]) => prizes.reduce((a, p) => a + p.weight, 0)
 
 function pickIndex(pick: PickFn, weights: readonly number[]): number {

@@ -1,71 +1,64 @@
 // Invitations: who a user brought in, the commission earned on their payments, and withdrawals of it, which the
 // operator (here the sandbox reviewer) approves or refuses.
 import type { ServerContext } from '../context'
-import { stmt, tx } from '../db/index'
+import { tx } from '../db/index'
 import { fail } from '../errors'
+import {
+  commissionBalance,
+  commissionEarned,
+  commissionHolder,
+  countInvitees,
+  decideWithdrawal,
+  findWithdrawalUnderReview,
+  insertWithdrawal,
+  inviteCode,
+  listCommissionCredits,
+  listInvitees,
+  listPaidWithdrawals,
+  listWithdrawals,
+  withdrawalsDue,
+  type CommissionRow,
+  type WithdrawalRow,
+} from '../repo/invitations'
 import { adjustBalance } from '../repo/ledger'
 import { hasUnshownChars } from '../text'
-import { parseCents } from '../views/money'
+import { parseCents } from '../lib/money'
+import { pageWindow } from '../lib/paging'
+import { repeatPasses } from '../lib/passes'
 import { ownUploadPath } from './profile'
 
 export const INVITE_PAGE_SIZE = 10
 export const NAME_MAX = 20
 
-const offset = (page: number | undefined) => ((page ?? 1) - 1) * INVITE_PAGE_SIZE
+const window = (page: number | undefined) => pageWindow(page, INVITE_PAGE_SIZE)
 
 export function invitationOverview(ctx: ServerContext, userId: number, page: number | undefined) {
   const db = ctx.db
-  const count = (stmt(db, 'SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?').get(userId) as { n: number }).n
-  const earned = (
-    stmt(db, 'SELECT COALESCE(SUM(cents), 0) AS s FROM commissions WHERE user_id = ?').get(userId) as { s: number }
-  ).s
-  const invitees = stmt(
-    db,
-    `SELECT u.id, u.nickname, u.headimg, u.created_at, u.spent_cents FROM users u WHERE u.inviter_id = ?
-     ORDER BY u.created_at DESC, u.id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, INVITE_PAGE_SIZE, offset(page)) as {
-    id: number
-    nickname: string
-    headimg: string | null
-    created_at: number
-    spent_cents: number
-  }[]
-  const code = (stmt(db, 'SELECT public_id FROM users WHERE id = ?').get(userId) as { public_id: number }).public_id
-  return { count, earned, invitees, code }
+  const w = window(page)
+  return {
+    count: countInvitees(db, userId),
+    earned: commissionEarned(db, userId),
+    invitees: listInvitees(db, userId, w.limit, w.offset),
+    code: inviteCode(db, userId),
+  }
 }
 
-export interface CommissionRow {
-  cents: number
-  created_at: number
-  nickname: string
-  headimg: string | null
-}
+export type { CommissionRow, WithdrawalRow }
 
 /** type 1 income (credits from invitees), 2 withdrawn (approved withdrawals). */
 export function commissionLedger(ctx: ServerContext, userId: number, type: 1 | 2, page: number | undefined) {
   const db = ctx.db
-  const u = stmt(db, 'SELECT commission_cents, nickname, headimg FROM users WHERE id = ?').get(userId) as {
-    commission_cents: number
-    nickname: string
-    headimg: string | null
-  }
-  const earned = (
-    stmt(db, 'SELECT COALESCE(SUM(cents), 0) AS s FROM commissions WHERE user_id = ?').get(userId) as { s: number }
-  ).s
-  const entries =
+  const w = window(page)
+  const u = commissionHolder(db, userId)
+  const earned = commissionEarned(db, userId)
+  const entries: CommissionRow[] =
     type === 1
-      ? (stmt(
-          db,
-          `SELECT c.cents, c.created_at, u.nickname, u.headimg FROM commissions c JOIN users u ON u.id = c.from_user_id
-           WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-        ).all(userId, INVITE_PAGE_SIZE, offset(page)) as CommissionRow[])
-      : (
-          stmt(
-            db,
-            `SELECT cents, COALESCE(examined_at, created_at) AS created_at FROM withdrawals
-             WHERE user_id = ? AND status = 2 ORDER BY examined_at DESC, id DESC LIMIT ? OFFSET ?`,
-          ).all(userId, INVITE_PAGE_SIZE, offset(page)) as { cents: number; created_at: number }[]
-        ).map((w) => ({ ...w, nickname: u.nickname, headimg: u.headimg }))
+      ? listCommissionCredits(db, userId, w.limit, w.offset)
+      : listPaidWithdrawals(db, userId, w.limit, w.offset).map((e) => ({
+          ...e,
+          nickname: u.nickname,
+          headimg: u.headimg,
+        }))
   return { available: u.commission_cents, earned, entries }
 }
 
@@ -91,17 +84,8 @@ export function requestWithdrawal(
   if (!img) throw fail('收款码只能使用上传的图片')
   return tx(ctx.db, () => {
     const now = ctx.now()
-    const id = Number(
-      stmt(ctx.db, 'INSERT INTO withdrawals (user_id, name, cents, imgurl, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        userId,
-        name,
-        cents,
-        img,
-        now,
-      ).lastInsertRowid,
-    )
-    const have = (stmt(ctx.db, 'SELECT commission_cents AS c FROM users WHERE id = ?').get(userId) as { c: number }).c
-    if (cents > have) throw fail('提现金额超过可提现佣金')
+    const id = insertWithdrawal(ctx.db, { userId, name, cents, imgurl: img, now })
+    if (cents > commissionBalance(ctx.db, userId)) throw fail('提现金额超过可提现佣金')
     adjustBalance(ctx.db, {
       userId,
       currency: 'commission',
@@ -115,20 +99,14 @@ export function requestWithdrawal(
   })
 }
 
-export function withdrawalRecords(ctx: ServerContext, userId: number, status: 1 | 2 | 3, page: number | undefined) {
-  return stmt(
-    ctx.db,
-    `SELECT id, name, cents, imgurl, created_at, examined_at, examine_content FROM withdrawals
-     WHERE user_id = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, status, INVITE_PAGE_SIZE, offset(page)) as {
-    id: number
-    name: string
-    cents: number
-    imgurl: string
-    created_at: number
-    examined_at: number | null
-    examine_content: string | null
-  }[]
+export function withdrawalRecords(
+  ctx: ServerContext,
+  userId: number,
+  status: 1 | 2 | 3,
+  page: number | undefined,
+): WithdrawalRow[] {
+  const w = window(page)
+  return listWithdrawals(ctx.db, userId, status, w.limit, w.offset)
 }
 
 export type WithdrawalVerdict = 'approve' | 'refuse'
@@ -144,16 +122,10 @@ export function reviewWithdrawal(
 ): boolean {
   return tx(ctx.db, () => {
     const now = ctx.now()
-    const w = stmt(ctx.db, 'SELECT user_id, cents FROM withdrawals WHERE id = ? AND status = 1').get(id) as
-      { user_id: number; cents: number } | undefined
+    const w = findWithdrawalUnderReview(ctx.db, id)
     if (!w) return false
     const status = verdict === 'approve' ? 2 : 3
-    stmt(ctx.db, 'UPDATE withdrawals SET status = ?, examined_at = ?, examine_content = ? WHERE id = ?').run(
-      status,
-      now,
-      status === 3 ? reason : null,
-      id,
-    )
+    decideWithdrawal(ctx.db, id, status, status === 3 ? reason : null, now)
     if (status === 3) {
       adjustBalance(ctx.db, {
         userId: w.user_id,
@@ -171,35 +143,20 @@ export function reviewWithdrawal(
 
 /** The simulated reviewer approves every request that has waited long enough. */
 export function runWithdrawalReview(ctx: Pick<ServerContext, 'db' | 'now'>, afterSeconds: number): number {
-  const due = stmt(ctx.db, 'SELECT id FROM withdrawals WHERE status = 1 AND created_at <= ? ORDER BY id').all(
-    ctx.now() - afterSeconds * 1000,
-  ) as { id: number }[]
   let n = 0
-  for (const w of due) if (reviewWithdrawal(ctx, w.id, 'approve')) n++
+  for (const id of withdrawalsDue(ctx.db, ctx.now() - afterSeconds * 1000))
+    if (reviewWithdrawal(ctx, id, 'approve')) n++
   return n
 }
 
-/** Runs the simulated reviewer every few seconds; returns the stop function. The timer keeps nothing alive. */
+/** Runs the simulated reviewer every few seconds; returns the stop function. */
 export function startWithdrawalReviewer(ctx: ServerContext, afterSeconds: number): () => void {
   if (afterSeconds <= 0) return () => {}
-  const every = Math.max(1, Math.min(afterSeconds, 5)) * 1000
-  let stopped = false
-  let timer: ReturnType<typeof setTimeout>
-  // Each pass schedules the next once it is done, so passes never overlap.
-  const next = () => {
-    timer = setTimeout(() => {
-      try {
-        runWithdrawalReview(ctx, afterSeconds)
-      } catch (err) {
-        ctx.log.error({ err }, 'withdrawal review failed')
-      }
-      if (!stopped) next()
-    }, every)
-    timer.unref()
-  }
-  next()
-  return () => {
-    stopped = true
-    clearTimeout(timer)
-  }
+  return repeatPasses(Math.max(1, Math.min(afterSeconds, 5)) * 1000, () => {
+    try {
+      runWithdrawalReview(ctx, afterSeconds)
+    } catch (err) {
+      ctx.log.error({ err }, 'withdrawal review failed')
+    }
+  })
 }

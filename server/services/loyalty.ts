@@ -3,6 +3,7 @@
 import type { ServerContext } from '../context'
 import { tx, type Db } from '../db/index'
 import { fail } from '../errors'
+import { grantedPiece } from '../repo/pieceFields'
 import { addPrizes } from '../repo/cabinet'
 import { grantCoupon } from '../repo/coupons'
 import { adjustBalance, balanceOf } from '../repo/ledger'
@@ -98,18 +99,7 @@ function grantReward(db: Db, userId: number, r: BenefitReward, now: number): voi
       now,
     })
   } else {
-    addPrizes({ db, now }, userId, [
-      {
-        prizeCode: r.prize_code!,
-        title: r.title,
-        imgurl: r.imgurl,
-        shangId: r.shang_id!,
-        shangTitle: r.shang_title ?? '',
-        valueCents: r.value_cents!,
-        count: 1,
-        source: 'benefit',
-      },
-    ])
+    addPrizes({ db, now }, userId, [grantedPiece(r, 'benefit')])
   }
 }
 

@@ -23,11 +23,11 @@ import {
   type NormGroupRow,
   type Sku,
 } from '../repo/mall'
-import type { ShipmentStatusCode } from '../repo/shipments'
+import { findShipment, type ShipmentStatusCode } from '../repo/shipments'
+import { pageWindow } from '../lib/paging'
 import { hasUnshownChars } from '../text'
-import { pageWindow } from '../views/paging'
 import { registerPaymentKind, settleOrPay, type PaymentHandler } from './payments'
-import { confirmReceipt, createShipment } from './shipments'
+import { confirmReceipt, createShipment, trackingOf, type Tracking } from './shipments'
 
 export const MALL_KIND = 'mall_order'
 export const CRYSTAL = 2
@@ -287,6 +287,12 @@ export function ownOrder(db: Db, userId: number, id: number): MallOrder {
   const o = findMallOrder(db, id)
   if (!o || o.userId !== userId) throw fail('订单不存在')
   return o
+}
+
+/** The caller's own order with its parcel's tracking. */
+export function ownOrderTracking(db: Db, userId: number, id: number): { order: MallOrder; tracking: Tracking } {
+  const order = ownOrder(db, userId, id)
+  return { order, tracking: trackingOf(db, findShipment(db, order.shipmentId)!) }
 }
 
 export function ordersPage(ctx: ServerContext, userId: number, tab: MallOrderTab, page?: number) {

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { endpoint } from '../http/endpoint'
 import { amount, body, flag, payType } from '../http/schema'
-import { parseCents } from '../views/money'
+import { parseCents } from '../lib/money'
+import { payAnswer } from '../views/payments'
 import { PAYMENT_TTL_MS, registerPaymentKind, settleOrPay, splitPayment, type PaymentHandler } from './payments'
 import { setConfig } from '../repo/config'
 import { adjustBalance } from '../repo/ledger'
@@ -26,15 +27,17 @@ async function setup() {
       body: body({ price: amount(), use_money_is: flag(), use_integral_is: flag(), pay_type: payType() }),
     },
     ({ body, user, ctx }) =>
-      settleOrPay(ctx, {
-        userId: user.id,
-        kind: 'test_buy',
-        totalCents: parseCents(body.price)!,
-        useMoney: body.use_money_is,
-        useIntegral: body.use_integral_is,
-        payType: body.pay_type,
-        payload: { n: 3 },
-      }),
+      payAnswer(
+        settleOrPay(ctx, {
+          userId: user.id,
+          kind: 'test_buy',
+          totalCents: parseCents(body.price)!,
+          useMoney: body.use_money_is,
+          useIntegral: body.use_integral_is,
+          payType: body.pay_type,
+          payload: { n: 3 },
+        }),
+      ),
   )
   const { token, id: userId, balances } = await player({ mobile: '13800000000' })
   const completions = () =>

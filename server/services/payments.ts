@@ -4,7 +4,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { ServerContext } from '../context'
 import { tx, type Db } from '../db/index'
-import { Answer, ApiError, fail } from '../errors'
+import { ApiError, fail } from '../errors'
 import { getPaySwitches } from '../repo/config'
 import { creditCommission } from '../repo/commissions'
 import { adjustBalance, getBalances } from '../repo/ledger'
@@ -19,7 +19,7 @@ import {
 } from '../repo/payments'
 import { syncSpendTasks } from '../repo/progress'
 import { stampDigits } from '../time'
-import { formatCents } from '../views/money'
+import { formatCents } from '../lib/money'
 
 export type { PaymentRecord, PayTypeCode }
 
@@ -128,12 +128,6 @@ function complete(ctx: ServerContext, p: PaymentRecord, now: number): Record<str
   return result
 }
 
-const PAY_MSG: Record<PayTypeCode, string> = {
-  1: '请在微信中完成支付',
-  2: '请在支付宝中完成支付',
-  3: '请在云闪付中完成支付',
-}
-
 const SWITCH_OF: Record<PayTypeCode, 'wechat' | 'alipay' | 'unionpay'> = { 1: 'wechat', 2: 'alipay', 3: 'unionpay' }
 
 function wechatParams(prepayId: string, now: number): Record<string, string> {
@@ -160,11 +154,19 @@ export function sandboxPageUrl(ctx: ServerContext, orderNum: string, payType: Pa
 }
 
 /**
- * Settles an order from balance and 琥屿币 when they cover it (status 1, data has order_num and the handler's
- * result), or opens an external payment for the rest (201 WeChat Pay / 202 Alipay page / 203 UnionPay page).
+ * What became of an order: settled at once (with the completion handler's result), or waiting for an outside
+ * payment: the WeChat Pay parameters, or the page of Alipay (2) or UnionPay (3).
+ */
+export type PayOutcome =
+  | { kind: 'paid'; orderNum: string; result: Record<string, unknown> }
+  | { kind: 'wechat'; orderNum: string; params: Record<string, string> }
+  | { kind: 'page'; orderNum: string; payType: 2 | 3; url: string }
+
+/**
+ * Settles an order from balance and 琥屿币 when they cover it, or opens an external payment for the rest.
  * The balance and coin parts of an external payment are taken when it is confirmed.
  */
-export function settleOrPay(ctx: ServerContext, order: PayOrder): Answer {
+export function settleOrPay(ctx: ServerContext, order: PayOrder): PayOutcome {
   const kind = kinds.get(order.kind)
   if (!kind) throw new Error(`unknown payment kind "${order.kind}"`)
   if (!Number.isSafeInteger(order.totalCents) || order.totalCents < 0) throw new Error(`bad amount ${order.totalCents}`)
@@ -196,13 +198,9 @@ export function settleOrPay(ctx: ServerContext, order: PayOrder): Answer {
       createdAt: now,
       expiresAt: now + PAYMENT_TTL_MS,
     })
-    if (split.externalCents === 0) {
-      const result = complete(ctx, payment, now)
-      return new Answer(1, { ...result, order_num: orderNum }, '支付成功')
-    }
-    const status = 200 + payType!
-    const res = payType === 1 ? wechatParams(prepayId!, now) : sandboxPageUrl(ctx, orderNum, payType!)
-    return new Answer(status, { res, order_num: orderNum }, PAY_MSG[payType!])
+    if (split.externalCents === 0) return { kind: 'paid', orderNum, result: complete(ctx, payment, now) }
+    if (payType === 1) return { kind: 'wechat', orderNum, params: wechatParams(prepayId!, now) }
+    return { kind: 'page', orderNum, payType: payType!, url: sandboxPageUrl(ctx, orderNum, payType!) }
   })
 }
 
@@ -270,7 +268,7 @@ const completeRecharge: PaymentHandler = ({ db, now }, p) => {
 registerPaymentKind('recharge', completeRecharge, { title: '余额充值', countsAsSpend: false })
 
 /** Tops up the balance; always through an outside payment. */
-export function recharge(ctx: ServerContext, userId: number, cents: number, payType: number): Answer {
+export function recharge(ctx: ServerContext, userId: number, cents: number, payType: number): PayOutcome {
   return settleOrPay(ctx, {
     userId,
     kind: 'recharge',

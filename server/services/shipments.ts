@@ -17,8 +17,12 @@ import {
   markReceived,
   markShipped,
   openShipmentIds,
+  shipmentEvents,
+  shipmentItems,
   type NewShipment,
   type Shipment,
+  type ShipmentEvent,
+  type ShipmentItem,
   type ShipmentSource,
   type ShipmentStatusCode,
 } from '../repo/shipments'
@@ -74,6 +78,34 @@ export function ownShipment(db: Db, userId: number, id: number, source: Shipment
   const s = findShipment(db, id)
   if (!s || s.userId !== userId || s.source !== source) throw fail('订单不存在')
   return s
+}
+
+/** A shipment with the pieces it carries. */
+export interface ShipmentWithItems {
+  shipment: Shipment
+  items: ShipmentItem[]
+}
+
+/** The caller's own cabinet shipment with its pieces. */
+export function ownShipmentDetail(db: Db, userId: number, id: number): ShipmentWithItems {
+  const shipment = ownShipment(db, userId, id)
+  return { shipment, items: shipmentItems(db, shipment.id) }
+}
+
+/** What the tracking screen shows of a parcel: its first piece and the courier's steps. */
+export interface Tracking {
+  shipment: Shipment
+  first: ShipmentItem | undefined
+  events: ShipmentEvent[]
+}
+
+export function trackingOf(db: Db, shipment: Shipment): Tracking {
+  return { shipment, first: shipmentItems(db, shipment.id)[0], events: shipmentEvents(db, shipment.id) }
+}
+
+/** The tracking of the caller's own cabinet shipment. */
+export function ownTracking(db: Db, userId: number, id: number): Tracking {
+  return trackingOf(db, ownShipment(db, userId, id))
 }
 
 /** Hands a requested shipment to a courier. False when it is not (or no longer) requested. */

@@ -13,7 +13,7 @@ import {
   listTargets,
   type SynthesisTargetRow,
 } from '../repo/synthesis'
-import { pageFields, pageWindow } from '../views/paging'
+import { pageFields, pageWindow } from '../lib/paging'
 import { parseSelection } from './cabinet'
 
 /** Materials listed at once: the screen only ever asks for page 1. */

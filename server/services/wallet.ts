@@ -2,13 +2,14 @@
 import type { ServerContext } from '../context'
 import { tx } from '../db/index'
 import { fail } from '../errors'
+import { grantedPiece } from '../repo/pieceFields'
 import { addPrizes } from '../repo/cabinet'
 import { grantCoupon } from '../repo/coupons'
 import { adjustBalance, countLedger, listLedger, type Currency, type LedgerFilter } from '../repo/ledger'
 import { findCouponTemplate, findRedeemCode, hasUsed, takeRedeemUse, type RedeemCode } from '../repo/redeem'
 import { findTask, markClaimed, taskState } from '../repo/taskClaims'
 import { countTransfers, listTransfers, transferPieces, type TransferSide } from '../repo/transfers'
-import { pageFields, pageWindow } from '../views/paging'
+import { pageFields, pageWindow } from '../lib/paging'
 
 export const LEDGER_PAGE = 20
 export const TRANSFER_PAGE = 10
@@ -66,18 +67,7 @@ export function redeemCode(ctx: ServerContext, userId: number, rawCode: string):
     if (taken === 'gone') throw fail('兑换码已被领完')
     const title = `兑换码 ${c.code}`
     if (c.prize_kind === 'prize') {
-      addPrizes({ db, now }, userId, [
-        {
-          prizeCode: c.prize_code!,
-          title: c.title,
-          imgurl: c.imgurl,
-          shangId: c.shang_id!,
-          shangTitle: c.shang_title ?? '',
-          valueCents: c.value_cents!,
-          count: 1,
-          source: 'redeem',
-        },
-      ])
+      addPrizes({ db, now }, userId, [grantedPiece(c, 'redeem')])
     } else if (c.prize_kind === 'coupon') {
       const t = findCouponTemplate(db, c.template_id!)
       if (!t) throw fail('兑换码的奖品已下架')

@@ -29,15 +29,22 @@ import {
   setRoomStatus,
   wonPieces,
   countWonPieces,
+  pieceTotals,
+  roomCardFacts,
+  type CardFacts,
   type ListQuery,
+  type Member,
+  type Piece,
   type NewPiece,
   type Room,
   type RoomStatusCode,
 } from '../repo/welfare'
 import { hasUnshownChars } from '../text'
+import { peopleByIds, type Person } from '../repo/users'
 import { parseTime } from '../time'
-import { formatCents } from '../views/money'
-import { pageWindow } from '../views/paging'
+import { formatCents } from '../lib/money'
+import { pageWindow } from '../lib/paging'
+import { repeatPasses } from '../lib/passes'
 import { checkHeld, parseSelection, piecesOf } from './cabinet'
 import { pickWeighted, type Rng } from './random'
 
@@ -311,21 +318,7 @@ export function startWelfareTimers(ctx: ServerContext, reviewAfterSeconds: numbe
   }
   // Rooms that came due while the server was down are drawn before the first request.
   runDraws(ctx)
-  const every = Math.max(1, Math.min(reviewAfterSeconds || 5, 5)) * 1000
-  let stopped = false
-  let timer: ReturnType<typeof setTimeout>
-  const next = () => {
-    timer = setTimeout(() => {
-      pass()
-      if (!stopped) next()
-    }, every)
-    timer.unref()
-  }
-  next()
-  return () => {
-    stopped = true
-    clearTimeout(timer)
-  }
+  return repeatPasses(Math.max(1, Math.min(reviewAfterSeconds || 5, 5)) * 1000, pass)
 }
 
 // ---- joining
@@ -377,7 +370,7 @@ export function roomList(ctx: Pick<ServerContext, 'db'>, tab: ListTab, userId: n
       : tab === 2
         ? { filter: 'ended', user: 0 }
         : { filter: 'joinedRunning', user: userId ?? 0 }
-  return pageOf(ctx, q, page)
+  return pageOf(ctx, q, userId, page)
 }
 
 /** `my_room` tabs: 0 everything, 1 under review, 2 running, 3 ended, 4 refused. */
@@ -387,19 +380,81 @@ const MINE_STATUS: Record<Exclude<MineTab, 0>, RoomStatusCode> = { 1: REVIEWING,
 export function myRooms(ctx: Pick<ServerContext, 'db'>, userId: number, tab: MineTab, page?: number) {
   const q: Omit<ListQuery, 'limit' | 'offset'> =
     tab === 0 ? { filter: 'mine', user: userId } : { filter: 'mineIn', user: userId, status: MINE_STATUS[tab] }
-  return pageOf(ctx, q, page)
+  return pageOf(ctx, q, userId, page)
 }
 
 export function joinedRooms(ctx: Pick<ServerContext, 'db'>, userId: number, page?: number) {
-  return pageOf(ctx, { filter: 'joinedAll', user: userId }, page)
+  return pageOf(ctx, { filter: 'joinedAll', user: userId }, userId, page)
 }
 
-function pageOf(ctx: Pick<ServerContext, 'db'>, q: Omit<ListQuery, 'limit' | 'offset'>, page?: number) {
+function pageOf(
+  ctx: Pick<ServerContext, 'db'>,
+  q: Omit<ListQuery, 'limit' | 'offset'>,
+  viewerId: number | null,
+  page?: number,
+) {
   const window = pageWindow(page, ROOM_PAGE_SIZE)
+  const rooms = listRooms(ctx.db, { ...q, limit: window.limit, offset: window.offset })
+  return { window, rooms: roomCards(ctx, rooms, viewerId), total: countRooms(ctx.db, q) }
+}
+
+/** Pictures on a room card (the app shows five). */
+const CARD_PICTURES = 10
+/** Members listed on the detail, newest last. */
+const MEMBERS_SHOWN = 200
+
+/** A room as its card shows it; `creator` is null for an official room (or a creator no longer there). */
+export interface RoomCard extends CardFacts {
+  room: Room
+  creator: Person | null
+}
+
+const creatorsOf = (ctx: Pick<ServerContext, 'db'>, rooms: readonly Room[]) =>
+  peopleByIds(
+    ctx.db,
+    rooms.filter((r) => r.userId !== OFFICIAL).map((r) => r.userId),
+  )
+
+/** The cards of a page of rooms, read with a few statements for the whole page. */
+export function roomCards(ctx: Pick<ServerContext, 'db'>, rooms: readonly Room[], viewerId: number | null): RoomCard[] {
+  const facts = roomCardFacts(
+    ctx.db,
+    rooms.map((r) => r.id),
+    viewerId,
+    CARD_PICTURES,
+  )
+  const creators = creatorsOf(ctx, rooms)
+  return rooms.map((room) => ({ room, creator: creators.get(room.userId) ?? null, ...facts.get(room.id)! }))
+}
+
+/** Everything the room screen shows. */
+export interface RoomShown {
+  room: Room
+  creator: Person | null
+  joined: boolean
+  meetsThreshold: boolean
+  pieces: Piece[]
+  totals: { count: number; cents: number }
+  members: Member[]
+  /** The winners of the pieces won so far. */
+  winners: Map<number, Person>
+}
+
+export function roomShown(ctx: Pick<ServerContext, 'db'>, roomId: number, viewerId: number | null): RoomShown {
+  const room = visibleRoom(ctx, roomId, viewerId)
+  const pieces = roomPieces(ctx.db, room.id)
   return {
-    window,
-    rooms: listRooms(ctx.db, { ...q, limit: window.limit, offset: window.offset }),
-    total: countRooms(ctx.db, q),
+    room,
+    creator: creatorsOf(ctx, [room]).get(room.userId) ?? null,
+    joined: viewerId !== null && isMember(ctx.db, room.id, viewerId),
+    meetsThreshold: meetsThreshold(ctx, room, viewerId),
+    pieces,
+    totals: pieceTotals(ctx.db, room.id),
+    members: members(ctx.db, room.id, MEMBERS_SHOWN),
+    winners: peopleByIds(
+      ctx.db,
+      pieces.flatMap((p) => (p.winnerId === null ? [] : [p.winnerId])),
+    ),
   }
 }
 

@@ -1,7 +1,7 @@
 // The user record as the app reads it.
 import type { BenefitLevel, UserInfo, UserOther } from '../../contract/account'
 import { daysSinceJoining, maskMobile, type UserRow } from '../repo/users'
-import { formatCents } from './money'
+import { formatCents } from '../lib/money'
 import { avatarUrl } from './prize'
 import { absUrl, type UrlBase } from './urls'
 

@@ -7,17 +7,15 @@ import type {
   ShipmentRequest,
   ShipmentTracking,
 } from '../../contract/cabinet'
-import type { Db } from '../db/index'
 import type { CabinetItemRow } from '../repo/cabinet'
-import { itemsOfShipments, shipmentEvents, shipmentItems, type Shipment, type ShipmentItem } from '../repo/shipments'
+import type { Shipment, ShipmentItem } from '../repo/shipments'
 import type { UserRow } from '../repo/users'
+import type { ShipmentWithItems, Tracking } from '../services/shipments'
 import { formatTime } from '../time'
-import { formatCents } from './money'
-import { pageFields, type PageWindow } from './paging'
+import { formatCents } from '../lib/money'
+import { pageFields, type PageWindow } from '../lib/paging'
 import { avatarUrl, heldPrize, shippedPrize } from './prize'
 import { absUrl, type UrlBase } from './urls'
-
-type Ctx = UrlBase & { db: Db }
 
 export const STATUS_NAMES: Record<Shipment['status'], string> = { 1: '待发货', 2: '已发货', 3: '已完成' }
 
@@ -39,11 +37,13 @@ export function recipientView(ctx: UrlBase, u: UserRow): Recipient {
   return { id: u.public_id, nickname: u.nickname, headimg: avatarUrl(ctx, u.headimg) }
 }
 
-export function shipmentPage(ctx: Ctx, w: PageWindow, rows: readonly Shipment[], total: number): ShipmentPage {
-  const items = itemsOfShipments(
-    ctx.db,
-    rows.map((s) => s.id),
-  )
+export function shipmentPage(
+  ctx: UrlBase,
+  w: PageWindow,
+  rows: readonly Shipment[],
+  items: ReadonlyMap<number, readonly ShipmentItem[]>,
+  total: number,
+): ShipmentPage {
   return { data: rows.map((s) => requestRecord(ctx, s, items.get(s.id) ?? [])), ...pageFields(w, total) }
 }
 
@@ -59,7 +59,7 @@ export function requestRecord(ctx: UrlBase, s: Shipment, items: readonly Shipmen
   }
 }
 
-export function shipmentDetail(ctx: Ctx, s: Shipment): ShipmentDetail {
+export function shipmentDetail(ctx: UrlBase, { shipment: s, items }: ShipmentWithItems): ShipmentDetail {
   return {
     id: s.id,
     name: s.name,
@@ -69,7 +69,7 @@ export function shipmentDetail(ctx: Ctx, s: Shipment): ShipmentDetail {
     addtime: formatTime(s.createdAt),
     status: s.status,
     status_name: STATUS_NAMES[s.status],
-    goods: shipmentItems(ctx.db, s.id).map((i) => shippedPrize(ctx, i)),
+    goods: items.map((i) => shippedPrize(ctx, i)),
     send_num: s.sendNum,
     send_time: formatTime(s.createdAt),
     courier_name: s.courierName,
@@ -78,8 +78,7 @@ export function shipmentDetail(ctx: Ctx, s: Shipment): ShipmentDetail {
   }
 }
 
-export function shipmentTracking(ctx: Ctx, s: Shipment): ShipmentTracking {
-  const first = shipmentItems(ctx.db, s.id)[0]
+export function shipmentTracking(ctx: UrlBase, { shipment: s, first, events }: Tracking): ShipmentTracking {
   return {
     order: {
       imgurl: first ? absUrl(ctx, first.imgurl) : '',
@@ -89,7 +88,7 @@ export function shipmentTracking(ctx: Ctx, s: Shipment): ShipmentTracking {
       status_name: STATUS_NAMES[s.status],
     },
     express: {
-      list: shipmentEvents(ctx.db, s.id).map((e) => ({
+      list: events.map((e) => ({
         status: e.text,
         ...(e.phone ? { phone: e.phone } : {}),
         time: formatTime(e.at),

@@ -1,7 +1,7 @@
 import type { Banner, GoodsPage, GoodsRow, ProductCategory, ProductPage } from '../../contract/catalog'
 import type { GoodsDbRow, ProductDbRow } from '../repo/goods'
-import { formatCents } from './money'
-import { pageFields, type PageWindow } from './paging'
+import { formatCents } from '../lib/money'
+import { pageFields, type PageWindow } from '../lib/paging'
 import { absUrl, type UrlBase } from './urls'
 
 export function bannerView(ctx: UrlBase, r: Banner): Banner {

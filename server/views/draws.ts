@@ -1,11 +1,31 @@
-// Answers every draw game shares: win-record pages and the drawn prizes of an order.
-import type { DrawnPrizes } from '../../contract/draws'
+// Answers every draw game shares: the price quote, win-record pages and the drawn prizes of an order.
+import type { DrawnPrizes, DrawQuote } from '../../contract/draws'
 import type { TierCategory, WinRecord } from '../../contract/prize'
 import type { PageFields } from '../../contract/paging'
 import type { DrawRecord } from '../repo/draws'
-import { pageFields, type PageWindow } from './paging'
+import type { DrawQuoteAmounts } from '../services/drawOrders'
+import { formatCents } from '../lib/money'
+import { pageFields, type PageWindow } from '../lib/paging'
 import { drawnPrize, winRecord } from './prize'
 import type { UrlBase } from './urls'
+
+export function drawQuote(q: DrawQuoteAmounts): DrawQuote {
+  return {
+    money: formatCents(q.balances.moneyCents),
+    integral: formatCents(q.balances.integralCents),
+    use_money: formatCents(q.split.moneyCents),
+    use_integral: formatCents(q.split.integralCents),
+    zhe: formatCents(q.firstOffCents + q.couponCents),
+    shou_zhe_price: formatCents(q.firstOffCents),
+    price: formatCents(q.unitCents),
+    prize_num: q.count,
+    total_price: formatCents(q.grossCents),
+    coupon_price: formatCents(q.couponCents),
+    order_money: formatCents(q.payCents),
+    pay_money: formatCents(q.split.externalCents),
+    coupon_msg: q.couponProblem ?? '',
+  }
+}
 
 export function winRecordPage(
   ctx: UrlBase,

@@ -7,9 +7,10 @@ import type {
   PackSent,
   WithdrawalRecord,
 } from '../../contract/envelopes'
-import type { BrandClaim, BrandEnvelopeRow, PackEnvelopeRow } from '../services/envelopes'
+import type { BrandClaim, BrandEnvelopeRow, ClaimedShare, PackClaim, PackEnvelopeRow, Sender } from '../repo/envelopes'
+import type { CommissionRow, InviteeRow, WithdrawalRow } from '../repo/invitations'
 import { formatTime } from '../time'
-import { formatCents } from './money'
+import { formatCents } from '../lib/money'
 import { avatarUrl } from './prize'
 import { absUrl, type UrlBase } from './urls'
 
@@ -23,8 +24,21 @@ export function packSentView(e: PackEnvelopeRow): PackSent {
   }
 }
 
-export function packJoinedView(r: { total_cents: number; cents: number; created_at: number }): PackJoined {
-  return { money: formatCents(r.total_cents), addtime: formatTime(r.created_at), yl_self_num: formatCents(r.cents) }
+/** A share the user claimed, of a password or a brand envelope. */
+export function claimedShareView(r: ClaimedShare): PackJoined {
+  return { money: formatCents(r.total_cents), addtime: formatTime(r.claimed_at), yl_self_num: formatCents(r.cents) }
+}
+
+export function packDetailView(env: PackEnvelopeRow, claims: readonly PackClaim[]) {
+  return {
+    code: env.code,
+    userinfo: { total_money: formatCents(env.share_cents * env.num), stock: env.stock },
+    record: claims.map((c) => ({
+      nickname: c.nickname,
+      addtime: formatTime(c.created_at),
+      money: formatCents(c.cents),
+    })),
+  }
 }
 
 export function brandView(e: BrandEnvelopeRow, now: number): BrandEnvelope {
@@ -41,10 +55,16 @@ export function brandClaimView(ctx: UrlBase, c: BrandClaim): BrandClaimRow {
   }
 }
 
-export function inviteeView(
-  ctx: UrlBase,
-  u: { id: number; nickname: string; headimg: string | null; created_at: number; spent_cents: number },
-): Invitee {
+export const senderView = (ctx: UrlBase, s: Sender) => ({ headimg: avatarUrl(ctx, s.headimg), nickname: s.nickname })
+
+export function brandReceiveView(ctx: UrlBase, out: { cents: number; sender: Sender; claims: readonly BrandClaim[] }) {
+  return {
+    record: out.claims.map((c) => brandClaimView(ctx, c)),
+    userinfo: { ...senderView(ctx, out.sender), money: formatCents(out.cents) },
+  }
+}
+
+export function inviteeView(ctx: UrlBase, u: InviteeRow): Invitee {
   return {
     id: u.id,
     headimg: avatarUrl(ctx, u.headimg),
@@ -54,10 +74,7 @@ export function inviteeView(
   }
 }
 
-export function commissionEntryView(
-  ctx: UrlBase,
-  e: { cents: number; created_at: number; nickname: string; headimg: string | null },
-): CommissionEntry {
+export function commissionEntryView(ctx: UrlBase, e: CommissionRow): CommissionEntry {
   return {
     user_info: { header_img: avatarUrl(ctx, e.headimg), nickname: e.nickname },
     addtime: formatTime(e.created_at),
@@ -65,18 +82,7 @@ export function commissionEntryView(
   }
 }
 
-export function withdrawalView(
-  ctx: UrlBase,
-  w: {
-    id: number
-    name: string
-    cents: number
-    imgurl: string
-    created_at: number
-    examined_at: number | null
-    examine_content: string | null
-  },
-): WithdrawalRecord {
+export function withdrawalView(ctx: UrlBase, w: WithdrawalRow): WithdrawalRecord {
   return {
     id: w.id,
     name: w.name,

@@ -8,7 +8,7 @@ import type {
 } from '../../contract/ichiban'
 import type { Box, BoxPrizeRow, BoxTierStockRow, IchibanGoodsRow } from '../repo/ichiban'
 import type { UserRow } from '../repo/users'
-import { formatCents } from './money'
+import { formatCents } from '../lib/money'
 import { avatarUrl } from './prize'
 import { absUrl, type UrlBase } from './urls'
 

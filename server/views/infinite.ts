@@ -8,13 +8,13 @@ import type {
   LuckyGoodsDetail,
   PlayerBrief,
 } from '../../contract/infinite'
-import { formatCents } from './money'
-import { pageFields } from './paging'
+import { formatCents } from '../lib/money'
+import { pageFields } from '../lib/paging'
 import { avatarUrl } from './prize'
+import { halfUpChanceText } from './chance'
 import { absUrl } from './urls'
 import type { PlayerRow, PrizeRow } from '../repo/infinite'
 import {
-  chanceText,
   LORD_PAGE_SIZE,
   AWARDS_PAGE_SIZE,
   prizeCode,
@@ -43,7 +43,7 @@ export function goodsDetailView(base: ViewBase, s: GoodsDetailState): InfiniteGo
     title: p.title,
     price: formatCents(p.priceCents),
     shang_id: p.shangId,
-    real_pro: chanceText(p.weight, s.totalWeight),
+    real_pro: halfUpChanceText(p.weight, s.totalWeight),
     is_lucky_star: p.isLuckyStar ? 1 : 0,
     is_lord: p.isLord ? 1 : 0,
   })
@@ -60,7 +60,7 @@ export function goodsDetailView(base: ViewBase, s: GoodsDetailState): InfiniteGo
     goodslist: s.tiers.map((t) => ({
       shang_id: t.shangId,
       shang_title: t.shangTitle,
-      pro: chanceText(t.weight, s.totalWeight),
+      pro: halfUpChanceText(t.weight, s.totalWeight),
       goods_list: t.prizes.map(prize),
     })),
     ...(s.luckyPrize

@@ -8,9 +8,7 @@ import type {
   ProductDetailView,
   SkuView,
 } from '../../contract/mall'
-import type { Db } from '../db/index'
 import type { MallOrder, Sku } from '../repo/mall'
-import { findShipment } from '../repo/shipments'
 import {
   CRYSTAL,
   moneyDue,
@@ -19,13 +17,12 @@ import {
   type PricedOrder,
   type ProductDetail,
 } from '../services/mall'
+import type { Tracking } from '../services/shipments'
 import { formatTime } from '../time'
 import { shipmentTracking } from './cabinet'
-import { formatCents } from './money'
-import { pageFields, type PageWindow } from './paging'
+import { formatCents } from '../lib/money'
+import { pageFields, type PageWindow } from '../lib/paging'
 import { absUrl, type UrlBase } from './urls'
-
-type Ctx = UrlBase & { db: Db }
 
 /** Yuan text for the mall, whole crystal for the crystal mall. */
 const priceText = (type: 1 | 2, amount: number) => (type === CRYSTAL ? String(amount) : formatCents(amount))
@@ -122,8 +119,11 @@ export function orderDetailView(ctx: UrlBase, o: MallOrder): MallOrderDetail {
   }
 }
 
-export function orderTracking(ctx: Ctx, o: MallOrder): MallTracking {
-  const t = shipmentTracking(ctx, findShipment(ctx.db, o.shipmentId)!)
+export function orderTracking(
+  ctx: UrlBase,
+  { order: o, tracking }: { order: MallOrder; tracking: Tracking },
+): MallTracking {
+  const t = shipmentTracking(ctx, tracking)
   const status = orderStatus(o.status)
   return { ...t, order: { ...t.order, imgurl: absUrl(ctx, o.imgurl), status, status_name: ORDER_STATUS_NAMES[status] } }
 }

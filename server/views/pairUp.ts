@@ -11,7 +11,7 @@ import type {
 import type { PairUpGoodsRow, PairUpPrizeRow, WinnerRow, WinRow } from '../repo/pairUp'
 import type { LaidCard, PairUpDetails } from '../services/pairUp'
 import { formatTime } from '../time'
-import { formatCents } from './money'
+import { formatCents } from '../lib/money'
 import { absUrl, type UrlBase } from './urls'
 
 export function goodsView(base: UrlBase, g: PairUpGoodsRow): PairUpGoods {

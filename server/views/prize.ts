@@ -3,7 +3,7 @@
 import type { HeldPrize, ShippedPrize } from '../../contract/cabinet'
 import type { DrawnPrize, PrizeRecord, WinRecord } from '../../contract/prize'
 import { absUrl, type UrlBase } from './urls'
-import { formatCents } from './money'
+import { formatCents } from '../lib/money'
 import { formatTime } from '../time'
 
 /** What every stored prize (pool, draw, cabinet item, shipped piece) knows about itself. */

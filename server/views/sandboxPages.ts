@@ -1,6 +1,6 @@
 // Small self-contained HTML pages of the payment sandbox; they work as plain forms, no script needed.
 import { esc } from '../assets/svg'
-import { formatCents } from './money'
+import { formatCents } from '../lib/money'
 import type { PaymentRecord } from '../repo/payments'
 
 const STYLE = `

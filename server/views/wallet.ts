@@ -4,7 +4,7 @@ import type { Currency, LedgerRow } from '../repo/ledger'
 import type { TransferPiece, TransferRow } from '../repo/transfers'
 import type { RedeemPrize } from '../services/wallet'
 import { formatTime } from '../time'
-import { formatCents } from './money'
+import { formatCents } from '../lib/money'
 import type { PageFields } from '../../contract/paging'
 import { absUrl, type UrlBase } from './urls'
 
