@@ -1,5 +1,5 @@
 // Screenshots of every route at 390×844 on the demo data, and a pixel comparison of two such runs.
-//   npx tsx scripts/screens.ts --out DIR                  (serves the built app in dist/; build it first)
+//   npx tsx scripts/screens.ts --out DIR                  (serves the built app in dist/ or APP_DIST; build it first)
 //   npx tsx scripts/screens.ts --compare DIR_A DIR_B      (lists the screens that differ; diff pictures in DIR_B.diff/)
 // A run is repeatable: the server and the page share one fixed clock, animations and transitions are
 // stopped, and long timers (carousel autoplay, marquee delays, toast timeouts, pollers) never fire, so
@@ -115,6 +115,26 @@ function screensOf(server: TestServer, userId: string): Screen[] {
     query: queries[r.path],
     login: r.path !== '/pages/login/login',
   }))
+  const route = (path: string) => screens.find((s) => s.path === path)!
+  const tap = (test: string) => async (page: Page) => {
+    await page.locator(`[data-test="${test}"]:visible`).first().click()
+  }
+  const scrollTo = (test: string) => async (page: Page) => {
+    await page
+      .locator(`[data-test="${test}"]:visible`)
+      .first()
+      .evaluate((el) => el.scrollIntoView({ block: 'start' }))
+  }
+  // what lies under a tab or below the first screen of the draw screens
+  for (const [path, name, then] of [
+    ['/pages/ichiban/ichiban', 'records', tap('tab-records')],
+    ['/pages/infinite/infinite', 'records', tap('tab-records')],
+    ['/pages/Challenge/TowerDetail', 'pool', scrollTo('tier')],
+    ['/pages/Challenge/TowerDetail', 'records', tap('tab-records')],
+  ] as const) {
+    const r = route(path)
+    screens.push({ ...r, name: `${r.name}_${name}`, then })
+  }
   // the home tab opens with its announcement; the screen under it is worth a shot of its own
   screens.push({
     name: 'tab_tab1_closed',
@@ -210,7 +230,7 @@ async function capture(out: string): Promise<void> {
   repeatableRandomInt()
   rmSync(out, { recursive: true, force: true })
   mkdirSync(out, { recursive: true })
-  const server = await startTestServer({ appDist: 'dist' }, { now: () => NOW })
+  const server = await startTestServer({ appDist: process.env.APP_DIST || 'dist' }, { now: () => NOW })
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
