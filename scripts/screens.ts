@@ -9,7 +9,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { basename, join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { ROUTES } from '../src/config/routes'
-import { loginAs, startTestServer, type TestServer } from '../testing/server'
+import { apiClient, loginAs, startTestServer, type TestServer } from '../testing/server'
 import { findChromium } from './chromium'
 
 const VIEWPORT = { width: 390, height: 844 }
@@ -226,6 +226,22 @@ function repeatableRandomInt(): void {
   syncBuiltinESMExports()
 }
 
+/** A few paid draws of the demo user (from the balance), so the records tabs show rows. */
+async function drawSome(server: TestServer, token: string): Promise<void> {
+  const call = apiClient(server.app)
+  const id = (sql: string) => firstId(server, sql)
+  const pay = { use_money_is: 1, use_integral_is: 0, pay_type: 1 }
+  const orders: [string, object][] = [
+    ['orderbuy', { goods_id: id('SELECT goods_id FROM ichiban_goods ORDER BY goods_id'), goods_num: 1, prize_num: 3 }],
+    ['infinite_orderbuy', { goods_id: id('SELECT id FROM goods WHERE type = 2 ORDER BY id'), prize_num: 3 }],
+    ['order_money_add', { goods_id: id('SELECT goods_id FROM tower_goods ORDER BY goods_id'), num: 1, prize_num: 3 }],
+  ]
+  for (const [name, body] of orders) {
+    const res = await call(name, { ...body, ...pay }, token)
+    if (res.status !== 1) throw new Error(`${name}: ${res.msg}`)
+  }
+}
+
 async function capture(out: string): Promise<void> {
   repeatableRandomInt()
   rmSync(out, { recursive: true, force: true })
@@ -238,6 +254,7 @@ async function capture(out: string): Promise<void> {
   try {
     const token = await loginAs(server.app)
     const userId = firstId(server, "SELECT id FROM users WHERE mobile = '13800000000'")
+    await drawSome(server, token)
     const queue = screensOf(server, userId)
     const total = queue.length
     await Promise.all(
