@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import type { Clock, ServerContext } from './context'
 import { openDb } from './db/index'
 import { errorEnvelope } from './http/endpoint'
+import health from './http/health'
 import account from './routes/account'
 import addresses from './routes/addresses'
 import assets, { loadSpaIndex } from './routes/assets'
@@ -105,6 +106,7 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
+  app.register(health)
   app.register(account)
   app.register(content)
   app.register(catalog)
