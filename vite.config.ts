@@ -8,6 +8,7 @@ import postcssIconFontFile from './build/iconFontFile.ts'
 import entryPreload from './build/entryPreload.ts'
 import bootShell from './build/bootShell.ts'
 import popupLayers from './build/popupLayers.ts'
+import precompress from './build/precompress.ts'
 import { NAMED } from './server/assets/roles.ts'
 
 export default defineConfig(({ mode }) => {
@@ -24,6 +25,8 @@ export default defineConfig(({ mode }) => {
       entryPreload({ pages: /\/src(\/pages\/tab\/tab\d)\.vue$/, entryPath: '/pages/tab/tab1' }),
       // the start-up shell draws the asset server's banner frame and the app's logo from the page itself
       bootShell({ frameSvg: () => NAMED['img/aaa_239.png'](), iconSvg: () => NAMED['logo.png']() }),
+      // brotli and gzip copies of the text files, which the server sends by Accept-Encoding
+      precompress(),
     ],
     // every component is written with setup(): the options API and devtools hooks stay out of the bundle
     define: {

@@ -1,11 +1,13 @@
+import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Clock, ServerContext } from './context'
 import { openDb } from './db/index'
 import { errorEnvelope } from './http/endpoint'
+import appFiles, { loadAppPage } from './http/appFiles'
 import health from './http/health'
 import account from './routes/account'
 import addresses from './routes/addresses'
-import assets, { loadSpaIndex } from './routes/assets'
+import assets from './routes/assets'
 import cabinet from './routes/cabinet'
 import catalog from './routes/catalog'
 import content from './routes/content'
@@ -95,17 +97,17 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
       .send(env.msg)
   })
 
-  const spaIndex = loadSpaIndex(settings)
+  const page = loadAppPage(settings, () => ctx.baseUrl)
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
     if (isApi(path)) return reply.code(200).send({ status: 0, msg: '接口不存在', data: null })
     const appRoute = !/^\/(static|sandbox|uploads)(\/|$)/.test(path)
-    if (spaIndex !== null && appRoute && (req.method === 'GET' || req.method === 'HEAD')) {
-      return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(spaIndex)
-    }
+    if (page !== null && appRoute && (req.method === 'GET' || req.method === 'HEAD')) return page.send(req, reply)
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
+  // answers above 1 KB (JSON, generated pictures); the build's files come compressed already
+  app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
   app.register(health)
   app.register(account)
   app.register(content)
@@ -125,5 +127,6 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
   app.register(loyalty)
   app.register(envelopes)
   app.register(assets)
+  app.register(appFiles, { page })
   return app
 }
