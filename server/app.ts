@@ -5,6 +5,7 @@ import { openDb } from './db/index'
 import { errorEnvelope } from './http/endpoint'
 import appFiles, { loadAppPage } from './http/appFiles'
 import health from './http/health'
+import { applySecurity } from './http/security'
 import account from './routes/account'
 import addresses from './routes/addresses'
 import assets from './routes/assets'
@@ -69,23 +70,7 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
     void jsonParser(req, body as string, done)
   })
 
-  // The app runs on another origin (the phone's web view); sessions ride in a header, never in cookies.
-  app.addHook('onRequest', (req, reply, done) => {
-    const path = req.url
-    if (isApi(path) || path.startsWith('/uploads/') || path.startsWith('/static/')) {
-      reply.header('access-control-allow-origin', '*')
-      if (req.method === 'OPTIONS') {
-        reply
-          .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-          .header('access-control-allow-headers', 'content-type, token')
-          .header('access-control-max-age', '86400')
-          .code(204)
-          .send()
-        return
-      }
-    }
-    done()
-  })
+  applySecurity(app)
 
   app.setErrorHandler((err, req, reply) => {
     const env = errorEnvelope(err, req.log)
