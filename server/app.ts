@@ -5,6 +5,7 @@ import { openDb } from './db/index'
 import { errorEnvelope } from './http/endpoint'
 import appFiles, { loadAppPage } from './http/appFiles'
 import health from './http/health'
+import limits from './http/limits'
 import { applySecurity } from './http/security'
 import account from './routes/account'
 import addresses from './routes/addresses'
@@ -39,12 +40,20 @@ function isApi(path: string): boolean {
   return path === '/api' || path.startsWith('/api/')
 }
 
+/** A hop count trusts that many proxies nearest to us, as Fastify does for a number. */
+function trustedProxies(t: Settings['trustProxy']): string[] | false | ((addr: string, hop: number) => boolean) {
+  if (typeof t === 'number') return (_addr, hop) => hop < t
+  return t ?? false
+}
+
 /** Builds the server (db opened, migrated and seeded) without listening. */
 export function buildServer(settings: Settings, hooks: BuildHooks = {}): FastifyInstance {
   validateSettings(settings)
   const app = Fastify({
     logger: { level: settings.logLevel },
     bodyLimit: JSON_BODY_LIMIT,
+    // behind a proxy the client's address comes from X-Forwarded-For, and only from the proxies named
+    trustProxy: trustedProxies(settings.trustProxy),
   })
   const now = hooks.now ?? Date.now
   const db = openDb(settings.dbPath)
@@ -93,6 +102,7 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
 
   // answers above 1 KB (JSON, generated pictures); the build's files come compressed already
   app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
+  app.register(limits)
   app.register(health)
   app.register(account)
   app.register(content)
