@@ -1,5 +1,5 @@
 // npm run backup -- FILE: an online, consistent copy of AMBER_DB while the server keeps serving.
-import { backupDb, BackupError } from '../server/db/backup'
+import { backupDb } from '../server/db/backup'
 
 const target = process.argv[2]
 if (!target || process.argv.length > 3) {
@@ -11,6 +11,6 @@ try {
   const { pages } = await backupDb(source, target)
   console.log(`[backup] ${source} -> ${target} (${pages} pages, integrity_check ok)`)
 } catch (err) {
-  console.error(`[backup] failed: ${err instanceof BackupError ? err.message : String(err)}`)
+  console.error(`[backup] failed: ${err instanceof Error ? err.message : String(err)}`)
   process.exit(1)
 }
