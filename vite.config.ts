@@ -8,6 +8,8 @@ import postcssIconFontFile from './build/iconFontFile.ts'
 import entryPreload from './build/entryPreload.ts'
 import bootShell from './build/bootShell.ts'
 import popupLayers from './build/popupLayers.ts'
+import precompress from './build/precompress.ts'
+import appOrigins from './build/appOrigins.ts'
 import { NAMED } from './server/assets/roles.ts'
 
 export default defineConfig(({ mode }) => {
@@ -24,6 +26,10 @@ export default defineConfig(({ mode }) => {
       entryPreload({ pages: /\/src(\/pages\/tab\/tab\d)\.vue$/, entryPath: '/pages/tab/tab1' }),
       // the start-up shell draws the asset server's banner frame and the app's logo from the page itself
       bootShell({ frameSvg: () => NAMED['img/aaa_239.png'](), iconSvg: () => NAMED['logo.png']() }),
+      // brotli and gzip copies of the text files, which the server sends by Accept-Encoding
+      // the API and asset bases, which the server's Content-Security-Policy allows
+      appOrigins({ apiBase: env.VITE_API_BASE, assetBase: env.VITE_ASSET_BASE }),
+      precompress(),
     ],
     // every component is written with setup(): the options API and devtools hooks stay out of the bundle
     define: {

@@ -5,6 +5,7 @@ import type { Plugin } from 'postcss'
 
 // Vant inlines its icon font into the stylesheet, so every page paid ~27 KB gzip of
 // render-blocking CSS for it. As a file, the browser fetches it only when an icon is drawn.
+const REMOTE = /url\(\s*["']?(https?:)?\/\//
 const DATA_FONT = /url\(\s*["']?data:font\/(woff2?)[^,]*;base64,([A-Za-z0-9+/=]+)["']?\s*\)/g
 
 export default function postcssIconFontFile(outDir: string): Plugin {
@@ -23,6 +24,11 @@ export default function postcssIconFontFile(outDir: string): Plugin {
             // relative to the stylesheet, so Vite emits it as a hashed asset
             return `url("${relative(dirname(from), join(outDir, name)).split('\\').join('/')}")`
           })
+          // the file beside it serves every browser the app runs in: a third party's copy would only be a request
+          // outside the page's Content-Security-Policy
+          const sources = decl.value.split(/,(?![^(]*\))/)
+          const own = sources.filter((src) => !REMOTE.test(src))
+          if (own.length && own.length < sources.length) decl.value = own.join(',')
         })
       },
     },

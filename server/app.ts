@@ -1,10 +1,15 @@
+import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Clock, ServerContext } from './context'
 import { openDb } from './db/index'
 import { errorEnvelope } from './http/endpoint'
+import appFiles, { loadAppPage } from './http/appFiles'
+import health from './http/health'
+import limits from './http/limits'
+import { applySecurity } from './http/security'
 import account from './routes/account'
 import addresses from './routes/addresses'
-import assets, { loadSpaIndex } from './routes/assets'
+import assets from './routes/assets'
 import cabinet from './routes/cabinet'
 import catalog from './routes/catalog'
 import content from './routes/content'
@@ -35,12 +40,20 @@ function isApi(path: string): boolean {
   return path === '/api' || path.startsWith('/api/')
 }
 
+/** A hop count trusts that many proxies nearest to us, as Fastify does for a number. */
+function trustedProxies(t: Settings['trustProxy']): string[] | false | ((addr: string, hop: number) => boolean) {
+  if (typeof t === 'number') return (_addr, hop) => hop < t
+  return t ?? false
+}
+
 /** Builds the server (db opened, migrated and seeded) without listening. */
 export function buildServer(settings: Settings, hooks: BuildHooks = {}): FastifyInstance {
   validateSettings(settings)
   const app = Fastify({
     logger: { level: settings.logLevel },
     bodyLimit: JSON_BODY_LIMIT,
+    // behind a proxy the client's address comes from X-Forwarded-For, and only from the proxies named
+    trustProxy: trustedProxies(settings.trustProxy),
   })
   const now = hooks.now ?? Date.now
   const db = openDb(settings.dbPath)
@@ -66,23 +79,7 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
     void jsonParser(req, body as string, done)
   })
 
-  // The app runs on another origin (the phone's web view); sessions ride in a header, never in cookies.
-  app.addHook('onRequest', (req, reply, done) => {
-    const path = req.url
-    if (isApi(path) || path.startsWith('/uploads/') || path.startsWith('/static/')) {
-      reply.header('access-control-allow-origin', '*')
-      if (req.method === 'OPTIONS') {
-        reply
-          .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-          .header('access-control-allow-headers', 'content-type, token')
-          .header('access-control-max-age', '86400')
-          .code(204)
-          .send()
-        return
-      }
-    }
-    done()
-  })
+  applySecurity(app)
 
   app.setErrorHandler((err, req, reply) => {
     const env = errorEnvelope(err, req.log)
@@ -94,17 +91,19 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
       .send(env.msg)
   })
 
-  const spaIndex = loadSpaIndex(settings)
+  const page = loadAppPage(settings, () => ctx.baseUrl)
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
     if (isApi(path)) return reply.code(200).send({ status: 0, msg: '接口不存在', data: null })
     const appRoute = !/^\/(static|sandbox|uploads)(\/|$)/.test(path)
-    if (spaIndex !== null && appRoute && (req.method === 'GET' || req.method === 'HEAD')) {
-      return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(spaIndex)
-    }
+    if (page !== null && appRoute && (req.method === 'GET' || req.method === 'HEAD')) return page.send(req, reply)
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
+  // answers above 1 KB (JSON, generated pictures); the build's files come compressed already
+  app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
+  app.register(limits)
+  app.register(health)
   app.register(account)
   app.register(content)
   app.register(catalog)
@@ -123,5 +122,6 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
   app.register(loyalty)
   app.register(envelopes)
   app.register(assets)
+  app.register(appFiles, { page })
   return app
 }

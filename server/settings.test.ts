@@ -26,6 +26,11 @@ describe('settings from the environment', () => {
       appUpdateForced: 0,
       appIosUrl: '',
       verifiedEndpoints: ['recharge', 'settlement_income'],
+      ipLimits: {
+        sms: { max: 20, windowSeconds: 600 },
+        login: { max: 30, windowSeconds: 600 },
+        pay: { max: 120, windowSeconds: 60 },
+      },
     })
   })
 

@@ -2,6 +2,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 export type SmsMode = 'log' | 'fixed'
+export type IpLimitName = 'sms' | 'login' | 'pay'
+/** At most `max` calls per client address in a window of `windowSeconds`. */
+export interface IpLimit {
+  max: number
+  windowSeconds: number
+}
 export type PayMode = 'sandbox'
 
 export interface Settings {
@@ -35,7 +41,27 @@ export interface Settings {
   withdrawalReviewSeconds?: number
   /** Endpoints that answer -9 until the user's identity is verified; none when absent. */
   verifiedEndpoints?: string[]
+  /** Origins whose pages may call the API; absent: this server's own origin and the native shells'. */
+  corsOrigins?: string[]
+  /** Proxies whose X-Forwarded-For names the client (a hop count, or addresses and ranges); absent: none. */
+  trustProxy?: number | string[]
+  /** Per-address limits on sending codes, logging in and creating payments; a limit absent or null is off. */
+  ipLimits?: Partial<Record<IpLimitName, IpLimit | null>>
 }
+
+/** The native shells' pages: Capacitor's iOS scheme and its Android https scheme. */
+export const SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost']
+
+/** Per address: codes sent, logins tried, payments created. Generous, since a carrier's NAT puts many players on one. */
+export const DEFAULT_IP_LIMITS: Record<IpLimitName, IpLimit> = {
+  sms: { max: 20, windowSeconds: 600 },
+  login: { max: 30, windowSeconds: 600 },
+  pay: { max: 120, windowSeconds: 60 },
+}
+
+const ORIGIN = /^(https?|capacitor|ionic):\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+const ADDRESS = /^([0-9.]+|[0-9A-Fa-f:.]+)(\/\d{1,3})?$/
 
 /** Recharge and the commission withdrawal need a verified identity unless AMBER_VERIFIED_ENDPOINTS says otherwise. */
 export const DEFAULT_VERIFIED_ENDPOINTS = ['recharge', 'settlement_income']
@@ -94,6 +120,26 @@ export function validateSettings(s: Settings): Settings {
   if (r !== undefined && (!Number.isInteger(r) || r < 0 || r > 86400)) {
     throw new SettingsError('WITHDRAWAL_REVIEW_SECONDS must be a whole number from 0 to 86400')
   }
+  for (const o of s.corsOrigins ?? []) {
+    if (o !== '*' && !ORIGIN.test(o))
+      throw new SettingsError(`CORS_ORIGINS must list origins (scheme://host[:port]), got "${o}"`)
+  }
+  const tp = s.trustProxy
+  if (typeof tp === 'number' && (!Number.isInteger(tp) || tp < 1 || tp > 10)) {
+    throw new SettingsError('TRUST_PROXY hop count must be 1 to 10')
+  }
+  for (const a of Array.isArray(tp) ? tp : []) {
+    if (!PROXY_NAMES.includes(a) && !ADDRESS.test(a)) {
+      throw new SettingsError(`TRUST_PROXY must be a hop count or a list of addresses, got "${a}"`)
+    }
+  }
+  for (const [name, lim] of Object.entries(s.ipLimits ?? {})) {
+    if (!lim) continue
+    const ok =
+      Number.isInteger(lim.max) && lim.max >= 1 && Number.isInteger(lim.windowSeconds) && lim.windowSeconds >= 1
+    if (!ok || lim.windowSeconds > 86400)
+      throw new SettingsError(`the ${name} limit needs whole numbers: 1+ calls per 1..86400 s`)
+  }
   for (const name of s.verifiedEndpoints ?? []) {
     if (!/^[A-Za-z][A-Za-z0-9_]{0,63}$/.test(name)) {
       throw new SettingsError(`AMBER_VERIFIED_ENDPOINTS must list endpoint names, got "${name}"`)
@@ -106,6 +152,25 @@ export function validateSettings(s: Settings): Settings {
 function nameList(env: Env, name: string, fallback: readonly string[]): string[] {
   const raw = text(env, name, fallback.join(','))
   if (raw === '-' || raw === 'none') return []
+  return raw
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean)
+}
+
+/** "N/SECONDS" (N calls per SECONDS per address), "0" or "off" for none. */
+function ipLimit(env: Env, name: string, fallback: IpLimit): IpLimit | null {
+  const raw = text(env, name, `${fallback.max}/${fallback.windowSeconds}`)
+  if (raw === '0' || raw === 'off') return null
+  const m = /^(\d{1,7})\/(\d{1,5})$/.exec(raw)
+  if (!m) throw new SettingsError(`${name} must be calls/seconds such as "20/600", or 0 for none; got "${raw}"`)
+  return { max: Number(m[1]), windowSeconds: Number(m[2]) }
+}
+
+function trustProxy(env: Env): number | string[] | undefined {
+  const raw = text(env, 'TRUST_PROXY', '')
+  if (raw === '' || raw === '0' || raw === 'none') return undefined
+  if (/^\d+$/.test(raw)) return Number(raw)
   return raw
     .split(',')
     .map((v) => v.trim())
@@ -136,6 +201,13 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     appIosUrl: text(env, 'APP_IOS_URL', ''),
     ...(env.AMBER_DRAW_SEED?.trim() ? { drawSeed: env.AMBER_DRAW_SEED.trim() } : {}),
     verifiedEndpoints: nameList(env, 'AMBER_VERIFIED_ENDPOINTS', DEFAULT_VERIFIED_ENDPOINTS),
+    ...(text(env, 'CORS_ORIGINS', '') !== '' ? { corsOrigins: nameList(env, 'CORS_ORIGINS', []) } : {}),
+    ...(trustProxy(env) !== undefined ? { trustProxy: trustProxy(env) } : {}),
+    ipLimits: {
+      sms: ipLimit(env, 'LIMIT_SMS_PER_IP', DEFAULT_IP_LIMITS.sms),
+      login: ipLimit(env, 'LIMIT_LOGIN_PER_IP', DEFAULT_IP_LIMITS.login),
+      pay: ipLimit(env, 'LIMIT_PAY_PER_IP', DEFAULT_IP_LIMITS.pay),
+    },
     // left out when unset: the dispatch simulator then uses its default
     ...(text(env, 'DISPATCH_AFTER_SECONDS', '') !== ''
       ? { dispatchAfterSeconds: int(env, 'DISPATCH_AFTER_SECONDS', 60, 0, 86400) }
@@ -149,7 +221,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
   })
 }
 
-/** Settings for tests: in-memory db, fixed SMS code 123456, quiet log, uploads in the temp dir. */
+/** Settings for tests: in-memory db, fixed SMS code 123456, quiet log, uploads in the temp dir, no per-address limits. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const base: Settings = {
     port: 0,

@@ -62,9 +62,13 @@ describe('envelope and statuses', () => {
   })
 
   it('answers a CORS preflight for the API', async () => {
-    const res = await makeApp().inject({ method: 'OPTIONS', url: '/api/user' })
+    const res = await makeApp().inject({
+      method: 'OPTIONS',
+      url: '/api/user',
+      headers: { origin: 'capacitor://localhost' },
+    })
     expect(res.statusCode).toBe(204)
-    expect(res.headers['access-control-allow-origin']).toBe('*')
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost')
     expect(String(res.headers['access-control-allow-headers'])).toContain('token')
   })
 })

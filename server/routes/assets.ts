@@ -2,7 +2,7 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { createHash, randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { drawAsset } from '../assets/roles'
@@ -11,7 +11,6 @@ import type { Db } from '../db/index'
 import { fail } from '../errors'
 import { endpoint } from '../http/endpoint'
 import { pictureLabel } from '../repo/labels'
-import type { Settings } from '../settings'
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
 
@@ -31,12 +30,6 @@ export function sniffImage(buf: Buffer): ImageType | null {
     return 'webp'
   }
   return null
-}
-
-/** The built app's index.html, or null when there is no build to serve. */
-export function loadSpaIndex(settings: Settings): string | null {
-  const file = join(resolve(settings.appDist), 'index.html')
-  return existsSync(file) ? readFileSync(file, 'utf8') : null
 }
 
 const STATIC_NAME = /^(?!.*\.\.)(?!.*\/\/)[A-Za-z0-9_\-./]{1,200}$/
@@ -98,11 +91,7 @@ export default async function assets(app: FastifyInstance): Promise<void> {
     },
   })
 
-  // Files of the built app; names listed here win over the generated pictures below.
-  const dist = resolve(settings.appDist)
-  if (loadSpaIndex(settings) !== null) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false, decorateReply: false })
-  }
+  // The built app's files (http/appFiles.ts) are routes of their own and win over the generated pictures below.
 
   app.get<{ Params: { name: string } }>('/static/pkg/:name', (req, reply) => {
     const m = PKG.exec(req.params.name)

@@ -50,8 +50,10 @@ function purifyUsable(): boolean {
   }
   return purifyWorks
 }
-const PROBE = '<p title="t" onclick="x()">a<img src="x" onerror="x()"></p>'
-const PROBE_SAFE = '<p title="t">a<img src="x"></p>'
+// a script address rather than a handler attribute: under the page's Content-Security-Policy a handler attribute is
+// reported as a violation even in the sanitiser's inert document
+const PROBE = '<p title="t">a<a href="javascript:x()">b</a><img src="x"></p>'
+const PROBE_SAFE = '<p title="t">a<a>b</a><img src="x"></p>'
 
 function escapeText(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')

@@ -288,6 +288,14 @@ describe('failure reporting', () => {
     expect(useUserStore().token).toBe('tok-123')
   })
 
+  it('HTTP 429 with an envelope: the message of the limit, rejects with the envelope', async () => {
+    const env = { status: 0, msg: '当前网络下单过于频繁，请1分钟后再试', data: null }
+    serve(() => ({ status: 429, body: env }))
+    await expect(request('a')).rejects.toEqual(env)
+    expect(toasts()).toEqual([env.msg])
+    expect(useUserStore().token).toBe('tok-123')
+  })
+
   it('no response: network toast, rejects with the failure record', async () => {
     serve(() => new TypeError('Failed to fetch'))
     await expect(request('a')).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })

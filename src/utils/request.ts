@@ -328,7 +328,8 @@ async function promptAuth(): Promise<void> {
 export function handleResponseError(httpStatus: number, body: unknown): void {
   const env = isEnvelope(body) ? body : undefined
   if (httpStatus === 200 && env?.status === 1) return
-  if (httpStatus !== 200 || !env) {
+  // 429: a per-address limit, whose envelope says when to try again
+  if ((httpStatus !== 200 && httpStatus !== 429) || !env) {
     toast(NETWORK_ERROR)
     return
   }
