@@ -51,3 +51,38 @@ export function identityProblems(root: string): string[] {
   )
   return problems
 }
+
+export const ANDROID_NETWORK = 'android/app/src/main/res/xml/network_security_config.xml'
+export const ANDROID_DEBUG_NETWORK = 'android/app/src/debug/res/xml/network_security_config.xml'
+export const ANDROID_FILE_PATHS = 'android/app/src/main/res/xml/file_paths.xml'
+export const ANDROID_EXTRACTION = 'android/app/src/main/res/xml/data_extraction_rules.xml'
+
+/** The texts the release settings live in. */
+export interface ShellFiles {
+  manifest: string
+  network: string
+  debugNetwork: string
+  filePaths: string
+  extraction: string
+  gradle: string
+  plist: string
+  capConfig: string
+}
+
+export function readShellFiles(root: string): ShellFiles {
+  return {
+    manifest: read(root, ANDROID_MANIFEST),
+    network: read(root, ANDROID_NETWORK),
+    debugNetwork: read(root, ANDROID_DEBUG_NETWORK),
+    filePaths: read(root, ANDROID_FILE_PATHS),
+    extraction: read(root, ANDROID_EXTRACTION),
+    gradle: read(root, ANDROID_GRADLE),
+    plist: read(root, IOS_PLIST),
+    capConfig: read(root, 'capacitor.config.json'),
+  }
+}
+
+/** The link scheme both shells register, as browsers write it. */
+export const URL_SCHEME = 'amberisle'
+/** Hosts a debug build may reach over plain http: the developer's machine. */
+export const LOCAL_HOSTS = ['10.0.2.2', 'localhost', '127.0.0.1']
