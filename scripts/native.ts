@@ -5,7 +5,7 @@
  *   tsx scripts/native.ts sync             build the web app and copy it and the plugins into android/ and ios/
  *   tsx scripts/native.ts check [--report=FILE]
  *                                          sync a scratch copy of the committed projects and fail on any difference
- *   tsx scripts/native.ts art              redraw the icons and splash screens from tools/native/art
+ *   tsx scripts/native.ts art              redraw the icons and splash screens (tools/native/art.mjs)
  *   tsx scripts/native.ts cap ARGS…        any other CLI command (open, run, doctor …)
  */
 import { spawnSync, type SpawnSyncOptions } from 'node:child_process'
