@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { readShellFiles, type ShellFiles } from './nativeProjects'
+import { landingPage } from '../server/routes/envelopes'
+import { URL_SCHEME, readShellFiles, type ShellFiles } from './nativeProjects'
 import { lockdownProblems, readPlist } from './shellLockdown'
 
 const committed = readShellFiles(process.cwd())
@@ -15,6 +16,10 @@ describe('the committed shells', () => {
     expect(plist.CFBundleURLTypes).toEqual([
       { CFBundleURLName: 'com.amberisle.app', CFBundleURLSchemes: ['amberisle'] },
     ])
+  })
+
+  it('are opened by the share landing page through the scheme they register', () => {
+    expect(landingPage()).toContain(`location.href = '${URL_SCHEME}://open?path=' + path + '&id=' + id`)
   })
 })
 
