@@ -23,6 +23,9 @@ vi.mock('@capacitor/app', () => ({
   },
 }))
 
+const markBundleReady = vi.hoisted(() => vi.fn(async () => {}))
+vi.mock('./nativeUpdate', () => ({ markBundleReady }))
+
 type AppModule = typeof import('./app')
 
 /** A fresh platform/app started in the shell, with a show and a link listener counting calls. */
@@ -45,6 +48,7 @@ const LINK = 'amberisle://open?path=/pages/myInfo/hyGift/hyGift&id=88'
 
 beforeEach(() => {
   cap.launchUrl = undefined
+  markBundleReady.mockClear()
 })
 
 describe('links in the shell', () => {
@@ -57,6 +61,11 @@ describe('links in the shell', () => {
     expect(links).toEqual([])
     m.appShown()
     expect(shows).toEqual([LINK])
+    // the running bundle is kept once the first screen shows, and only then
+    await vi.waitFor(() => expect(markBundleReady).toHaveBeenCalledTimes(1))
+    m.appShown()
+    await flush()
+    expect(markBundleReady).toHaveBeenCalledTimes(1)
   })
 
   it('cold start: a launching link reported after the first show is handed over at once', async () => {

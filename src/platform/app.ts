@@ -59,6 +59,11 @@ function emit(set: Set<Fn>): void {
 }
 
 export function appShown(): void {
+  // the first screen is up: a hot-update bundle that got this far is kept (else the shell rolls it back)
+  if (!shown && isNative())
+    import('./nativeUpdate')
+      .then((m) => m.markBundleReady())
+      .catch((e: unknown) => console.error('at platform/app:markBundleReady', String(e)))
   visible = true
   shown = true
   emit(showFns)
