@@ -14,7 +14,11 @@ const fakes = vi.hoisted(() => ({
     downloadBundle: vi.fn(async (_o: { url: string; bundleId: string; checksum?: string }) => {}),
     setNextBundle: vi.fn(async (_o: { bundleId: string }) => {}),
     reload: vi.fn(async () => {}),
-    ready: vi.fn(async () => ({ currentBundleId: null, previousBundleId: null, rollback: false })),
+    ready: vi.fn(async () => ({
+      currentBundleId: null as string | null,
+      previousBundleId: null as string | null,
+      rollback: false,
+    })),
   },
 }))
 vi.mock('./native', () => ({ platformName: () => fakes.platform, isNative: () => true }))
@@ -27,6 +31,7 @@ vi.mock('@capacitor/filesystem', () => ({
 }))
 vi.mock('@capawesome/capacitor-live-update', () => ({ LiveUpdate: fakes.live }))
 
+import { HOT_VERSION_KEY } from './device'
 import { bundleId, capacitorUpdater, markBundleReady, toBase64 } from './nativeUpdate'
 
 const ABC = new TextEncoder().encode('abc')
@@ -115,9 +120,22 @@ describe('hot updates', () => {
     expect(fakes.live.setNextBundle).not.toHaveBeenCalled()
   })
 
-  it('the running bundle is marked ready so the plugin keeps it', async () => {
-    await markBundleReady()
-    expect(fakes.live.ready).toHaveBeenCalled()
+  it.each([
+    ['the hot update runs', 'v130', '130'],
+    ['rolled back to the packaged app', null, null],
+    ['a bundle not of ours', 'f00d', null],
+  ])(
+    'on start-up, %s: the bundle is kept and the recorded version is that of the running one',
+    async (_w, id, kept) => {
+      localStorage.setItem(HOT_VERSION_KEY, '130')
+      fakes.live.ready.mockResolvedValueOnce({ currentBundleId: id, previousBundleId: null, rollback: id === null })
+      await markBundleReady()
+      expect(fakes.live.ready).toHaveBeenCalled()
+      expect(localStorage.getItem(HOT_VERSION_KEY)).toBe(kept)
+    },
+  )
+
+  it('names bundles by version', () => {
     expect(bundleId(7)).toBe('v7')
   })
 })

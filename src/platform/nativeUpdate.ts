@@ -1,7 +1,9 @@
 // The shells' updater: loaded only inside Android or iOS, through update.ts.
 import { registerPlugin } from '@capacitor/core'
+import { HOT_VERSION_KEY } from './device'
 import type { UpdateBridge } from './update'
 import { platformName } from './native'
+import { removeStorageSync, setStorageSync } from './storage'
 
 /** Our Android plugin (MainActivity): opens the system installer on a package in the app's cache. */
 interface PackageInstallerPlugin {
@@ -50,8 +52,15 @@ export const capacitorUpdater: UpdateBridge = {
   },
 }
 
-/** Tells the live-update plugin the running bundle started, so it keeps it rather than rolling back. */
+/**
+ * Tells the live-update plugin the running bundle started, so it keeps it rather than rolling back,
+ * and makes the recorded hot version that of the bundle really running: after a roll-back to the
+ * packaged app the update is offered again.
+ */
 export async function markBundleReady(): Promise<void> {
   const { LiveUpdate } = await import('@capawesome/capacitor-live-update')
-  await LiveUpdate.ready()
+  const { currentBundleId } = await LiveUpdate.ready()
+  const version = Number(/^v(\d+)$/.exec(currentBundleId ?? '')?.[1])
+  if (version > 0) setStorageSync(HOT_VERSION_KEY, version)
+  else removeStorageSync(HOT_VERSION_KEY)
 }
