@@ -66,6 +66,7 @@ export interface ShellFiles {
   extraction: string
   gradle: string
   plist: string
+  xcodeProject: string
   capConfig: string
 }
 
@@ -78,6 +79,7 @@ export function readShellFiles(root: string): ShellFiles {
     extraction: read(root, ANDROID_EXTRACTION),
     gradle: read(root, ANDROID_GRADLE),
     plist: read(root, IOS_PLIST),
+    xcodeProject: read(root, IOS_PROJECT),
     capConfig: read(root, 'capacitor.config.json'),
   }
 }

@@ -116,6 +116,20 @@ const FAULTS: Fault[] = [
     'NSAllowsArbitraryLoads',
   ],
   [
+    'iOS debugging fixed in the plist',
+    'plist',
+    '<string>$(CAPACITOR_DEBUG)</string>',
+    '<string>true</string>',
+    'CAPACITOR_DEBUG',
+  ],
+  [
+    'an iOS release on the debug settings',
+    'xcodeProject',
+    /(isa = XCBuildConfiguration;\s*)(buildSettings = \{\s*ASSETCATALOG_COMPILER_APPICON_NAME[\s\S]*?name = Release;)/,
+    '$1baseConfigurationReference = 958DCC722DB07C7200EA8C5F /* debug.xcconfig */;\n$2',
+    'Release configuration builds for debugging',
+  ],
+  [
     'iOS photo saving undeclared',
     'plist',
     '<key>NSPhotoLibraryAddUsageDescription</key>',

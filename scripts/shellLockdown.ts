@@ -154,6 +154,16 @@ export function lockdownProblems(f: ShellFiles): string[] {
       if (a[k] === true) problems.push(`ios: ${k} allows cleartext`)
     if (a.NSExceptionDomains !== undefined) problems.push('ios: transport security has exception domains')
   }
+  // the shell's web view debugging follows CAPACITOR_DEBUG, which only the debug configurations set
+  if (plist.CAPACITOR_DEBUG !== '$(CAPACITOR_DEBUG)') problems.push('ios: CAPACITOR_DEBUG is fixed in Info.plist')
+  const releases = [...f.xcodeProject.matchAll(/isa = XCBuildConfiguration;([\s\S]*?)name = (\w+);/g)].filter(
+    (m) => m[2] === 'Release',
+  )
+  if (!releases.length) problems.push('ios: no Release build configuration')
+  for (const [, body] of releases) {
+    if (/debug\.xcconfig|CAPACITOR_DEBUG = "?true|SWIFT_ACTIVE_COMPILATION_CONDITIONS = "?DEBUG/.test(body))
+      problems.push('ios: a Release configuration builds for debugging')
+  }
   if (typeof plist.NSPhotoLibraryAddUsageDescription !== 'string' || !plist.NSPhotoLibraryAddUsageDescription)
     problems.push('ios: saving the poster to the photo album needs NSPhotoLibraryAddUsageDescription')
   return problems
