@@ -48,6 +48,14 @@ if (built === 0) {
   // the journeys need the build; without it they did not run
   runs.push({ label: 'browser journeys', exitCode: built, report: null })
 }
+// the committed Android and iOS projects against a fresh sync of the config and plugins
+const nativeReport = join(dir, 'native.json')
+const nativeExit = run('native projects', 'npx', ['tsx', 'scripts/native.ts', 'check', `--report=${nativeReport}`])
+runs.push({
+  label: 'native projects',
+  exitCode: nativeExit,
+  report: existsSync(nativeReport) ? readFileSync(nativeReport, 'utf8') : null,
+})
 rmSync(dir, { recursive: true, force: true })
 
 const tally = tallyAll(runs)

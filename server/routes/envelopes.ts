@@ -277,7 +277,8 @@ export function landingPage(): string {
   var web = path && id ? '/#' + path + '?id=' + id : '/';
   document.getElementById('go').setAttribute('href', web);
   if (path && id && /Android|iPhone|iPad/i.test(navigator.userAgent)) {
-    location.href = 'AmberIsle://open?path=' + path + '&id=' + id;
+    // the shells register the scheme in lower case, as browsers write it
+    location.href = 'amberisle://open?path=' + path + '&id=' + id;
     setTimeout(function () { location.replace(web); }, 1500);
   } else {
     location.replace(web);

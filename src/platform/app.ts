@@ -3,8 +3,10 @@ import { isNative } from './native'
 type Fn = () => void
 const showFns = new Set<Fn>()
 const hideFns = new Set<Fn>()
+const linkFns = new Set<Fn>()
 let launchArgs = ''
 let visible = true
+let shown = false
 let started = false
 
 export function onAppShow(fn: Fn): () => void {
@@ -31,6 +33,21 @@ export function setLaunchArgs(text: string): void {
   launchArgs = text
 }
 
+/**
+ * Listener for a link that opens the app while it is already in front; a link that comes while
+ * the app is hidden, or before its first show, waits for the show.
+ */
+export function onLaunchLink(fn: Fn): () => void {
+  linkFns.add(fn)
+  return () => linkFns.delete(fn)
+}
+
+/** A link handed over by the shell. */
+function linkArrived(url: string): void {
+  setLaunchArgs(url)
+  if (visible && shown) emit(linkFns)
+}
+
 function emit(set: Set<Fn>): void {
   for (const fn of [...set]) {
     try {
@@ -42,7 +59,13 @@ function emit(set: Set<Fn>): void {
 }
 
 export function appShown(): void {
+  // the first screen is up: a hot-update bundle that got this far is kept (else the shell rolls it back)
+  if (!shown && isNative())
+    import('./nativeUpdate')
+      .then((m) => m.markBundleReady())
+      .catch((e: unknown) => console.error('at platform/app:markBundleReady', String(e)))
   visible = true
+  shown = true
   emit(showFns)
 }
 
@@ -61,10 +84,15 @@ export function startAppLife(): void {
   if (isNative()) {
     import('@capacitor/app')
       .then(async ({ App: CapApp }) => {
+        let opened = ''
         void CapApp.addListener('appStateChange', (s) => (s.isActive ? appShown() : appHidden()))
-        void CapApp.addListener('appUrlOpen', (e) => setLaunchArgs(e.url))
+        void CapApp.addListener('appUrlOpen', (e) => {
+          opened = e.url
+          linkArrived(e.url)
+        })
+        // on a cold start the shell may report the launching link both ways: take it once
         const r = await CapApp.getLaunchUrl()
-        if (r?.url) setLaunchArgs(r.url)
+        if (r?.url && r.url !== opened) linkArrived(r.url)
       })
       .catch((e: unknown) => console.error('at platform/app:getLaunchUrl', String(e)))
   } else {

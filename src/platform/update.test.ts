@@ -19,6 +19,13 @@ vi.mock('./native', () => ({
 }))
 const openExternal = vi.hoisted(() => vi.fn(async (_url: string) => true))
 vi.mock('./browser', () => ({ openExternal }))
+// the shells' own updater, loaded when no other bridge is set
+const pluginUpdater = vi.hoisted(() => ({
+  installPackage: vi.fn(async (_pkg: { bytes: Uint8Array; url: string }) => {}),
+  installHotPackage: vi.fn(async (_pkg: { bytes: Uint8Array; version: number; url?: string; sha256?: string }) => {}),
+  restart: vi.fn(async () => {}),
+}))
+vi.mock('./nativeUpdate', () => ({ capacitorUpdater: pluginUpdater }))
 
 /** A fetch answer whose body arrives in the given chunks. */
 function streamed(chunks: Uint8Array[], { status = 200, length = true } = {}): Response {
@@ -183,7 +190,9 @@ describe('native installs', () => {
   function fakeBridge() {
     return {
       installPackage: vi.fn(async (_pkg: { bytes: Uint8Array; url: string }) => {}),
-      installHotPackage: vi.fn(async (_pkg: { bytes: Uint8Array; version: number }) => {}),
+      installHotPackage: vi.fn(
+        async (_pkg: { bytes: Uint8Array; version: number; url?: string; sha256?: string }) => {},
+      ),
       restart: vi.fn(() => {}),
     } satisfies UpdateBridge
   }
@@ -194,17 +203,46 @@ describe('native installs', () => {
     setUpdateBridge(bridge)
     await installPackage({ bytes: ABC, url: 'https://cdn.example/a.apk', sha256: ABC_SHA })
     expect(bridge.installPackage).toHaveBeenCalledWith({ bytes: ABC, url: 'https://cdn.example/a.apk' })
-    await installHotPackage({ bytes: ABC, version: 130 })
-    expect(bridge.installHotPackage).toHaveBeenCalledWith({ bytes: ABC, version: 130 })
+    await installHotPackage({
+      bytes: ABC,
+      version: 130,
+      url: 'https://cdn.example/130.zip',
+      sha256: ABC_SHA.toUpperCase(),
+    })
+    expect(bridge.installHotPackage).toHaveBeenCalledWith({
+      bytes: ABC,
+      version: 130,
+      url: 'https://cdn.example/130.zip',
+      sha256: ABC_SHA,
+    })
     expect(getAppVersionCode()).toBe(130)
     restartApp()
-    expect(bridge.restart).toHaveBeenCalled()
+    await vi.waitFor(() => expect(bridge.restart).toHaveBeenCalled())
     expect(openExternal).not.toHaveBeenCalled()
+    expect(pluginUpdater.installPackage).not.toHaveBeenCalled()
   })
 
-  it('fail without a bridge and never reach it on a digest mismatch', async () => {
+  it('use the Capacitor plugins when no other bridge is set', async () => {
     nativeState.native = true
-    await expect(installPackage({ bytes: ABC, url: 'https://cdn.example/a.apk' })).rejects.toThrow(/native updater/)
+    await installPackage({ bytes: ABC, url: 'https://cdn.example/a.apk', sha256: ABC_SHA })
+    expect(pluginUpdater.installPackage).toHaveBeenCalledWith({ bytes: ABC, url: 'https://cdn.example/a.apk' })
+    restartApp()
+    await vi.waitFor(() => expect(pluginUpdater.restart).toHaveBeenCalled())
+  })
+
+  it('fall back to a reload when the restart fails', async () => {
+    nativeState.native = true
+    const reload = vi.fn()
+    vi.stubGlobal('location', { reload })
+    const bridge = { ...fakeBridge(), restart: vi.fn(() => Promise.reject(new Error('no bridge'))) }
+    setUpdateBridge(bridge)
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    restartApp()
+    await vi.waitFor(() => expect(reload).toHaveBeenCalled())
+  })
+
+  it('never reach the bridge on a digest mismatch', async () => {
+    nativeState.native = true
     const bridge = fakeBridge()
     setUpdateBridge(bridge)
     await expect(installPackage({ bytes: bytes(2), url: 'https://x/a', sha256: ABC_SHA })).rejects.toThrow(/digest/)

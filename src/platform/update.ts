@@ -12,14 +12,14 @@ export interface DownloadResult {
 }
 
 /**
- * What the native shell provides for updates. A native plugin fills it at start-up
- * through `setUpdateBridge`; without one, native installs fail.
+ * What the native shell provides for updates: the Capacitor plugins (`nativeUpdate.ts`) unless
+ * another bridge is set through `setUpdateBridge`.
  */
 export interface UpdateBridge {
   /** hands a full app package to the system installer */
   installPackage(pkg: { bytes: Uint8Array; url: string }): Promise<void>
-  /** installs a hot-update package into the running app */
-  installHotPackage(pkg: { bytes: Uint8Array; version: number }): Promise<void>
+  /** installs a hot-update package into the running app; `url` and `sha256` as the server gave them */
+  installHotPackage(pkg: { bytes: Uint8Array; version: number; url?: string; sha256?: string }): Promise<void>
   /** restarts the app; a web view reload is used when absent */
   restart?(): Promise<void> | void
 }
@@ -30,8 +30,8 @@ export function setUpdateBridge(b: UpdateBridge | null): void {
   bridge = b
 }
 
-function nativeBridge(): UpdateBridge {
-  if (!bridge) throw new Error('no native updater installed')
+async function nativeBridge(): Promise<UpdateBridge> {
+  bridge ??= (await import('./nativeUpdate')).capacitorUpdater
   return bridge
 }
 
@@ -147,7 +147,7 @@ async function mustVerify(bytes: Uint8Array, sha256: unknown): Promise<void> {
 export async function installPackage(pkg: { bytes: Uint8Array; url: string; sha256?: unknown }): Promise<void> {
   await mustVerify(pkg.bytes, pkg.sha256)
   if (isNative()) {
-    await nativeBridge().installPackage({ bytes: pkg.bytes, url: pkg.url })
+    await (await nativeBridge()).installPackage({ bytes: pkg.bytes, url: pkg.url })
     return
   }
   if (!(await openExternal(pkg.url))) throw new Error('package address refused')
@@ -157,10 +157,18 @@ export async function installPackage(pkg: { bytes: Uint8Array; url: string; sha2
  * Installs a hot-update package and records its version code, which getAppVersionCode
  * then reports. On the web the resources come from the server, so recording is all.
  */
-export async function installHotPackage(pkg: { bytes: Uint8Array; version: number; sha256?: unknown }): Promise<void> {
+export async function installHotPackage(pkg: {
+  bytes: Uint8Array
+  version: number
+  sha256?: unknown
+  url?: string
+}): Promise<void> {
   await mustVerify(pkg.bytes, pkg.sha256)
   if (!Number.isInteger(pkg.version) || pkg.version <= 0) throw new Error('bad hot update version')
-  if (isNative()) await nativeBridge().installHotPackage({ bytes: pkg.bytes, version: pkg.version })
+  if (isNative()) {
+    const sha256 = typeof pkg.sha256 === 'string' && pkg.sha256 ? pkg.sha256.trim().toLowerCase() : undefined
+    await (await nativeBridge()).installHotPackage({ bytes: pkg.bytes, version: pkg.version, url: pkg.url, sha256 })
+  }
   setStorageSync(HOT_VERSION_KEY, pkg.version)
 }
 
@@ -170,11 +178,13 @@ export async function openAppStore(url: string): Promise<void> {
 }
 
 export function restartApp(): void {
-  if (isNative() && bridge?.restart) {
-    Promise.resolve(bridge.restart()).catch((e: unknown) => {
-      console.error('at platform/update:restartApp', e)
-      location.reload()
-    })
+  if (isNative()) {
+    nativeBridge()
+      .then((b) => (b.restart ? b.restart() : location.reload()))
+      .catch((e: unknown) => {
+        console.error('at platform/update:restartApp', e)
+        location.reload()
+      })
     return
   }
   location.reload()

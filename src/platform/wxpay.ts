@@ -19,7 +19,13 @@ export interface WxPayFailure {
   msg?: string
 }
 
-/** Filled by the native WeChat SDK plugin; resolves once the payment went through. */
+/** The merchant id of the payment sandbox's orders, which no real merchant has. */
+export const SANDBOX_PARTNER = 'sandbox'
+
+/**
+ * Filled by the native WeChat SDK plugin (see the README: a WeChat OpenSDK plugin registers it at
+ * start-up); resolves once the payment went through.
+ */
 export type WxPayBridge = (orderInfo: WxOrderInfo) => Promise<void>
 
 let bridge: WxPayBridge | null = null
@@ -40,7 +46,11 @@ function failure(e: unknown): WxPayFailure {
 export function requestWxPay(orderInfo: WxOrderInfo, sandbox: SandboxSettle): Promise<void> {
   if (isNative()) {
     const pay = bridge
-    if (!pay) return Promise.reject<void>({ msg: '未安装微信支付组件' })
+    if (!pay) {
+      // the reference server's sandbox orders pay in the shells too, on the stand-in sheet
+      if (orderInfo.partnerid === SANDBOX_PARTNER) return paySandbox(orderInfo, sandbox)
+      return Promise.reject<void>({ msg: '未安装微信支付组件' })
+    }
     return Promise.resolve()
       .then(() => pay(orderInfo))
       .then(

@@ -1,4 +1,6 @@
 import QRCode from 'qrcode'
+import { isNative } from '@/platform/native'
+import { isCancel } from './share'
 
 export interface PosterFacts {
   nickname: string
@@ -67,6 +69,35 @@ function roundRect(g: CanvasRenderingContext2D, x: number, y: number, w: number,
   g.arcTo(x, y + h, x, y, r)
   g.arcTo(x, y, x + w, y, r)
   g.closePath()
+}
+
+/**
+ * Saves a data-URL PNG on the device. In the shells it goes to the app's documents (Files on iOS,
+ * Documents on Android) and the share sheet opens on it, whose "save image" puts it in the photo
+ * album; a closed sheet still leaves it saved. On the web it is a download. Rejects when it could
+ * not be saved.
+ */
+export async function savePicture(dataUrl: string, name: string): Promise<void> {
+  if (!isNative()) {
+    downloadDataUrl(dataUrl, name)
+    return
+  }
+  const data = dataUrl.slice(dataUrl.indexOf(',') + 1)
+  const { Directory, Filesystem } = await import('@capacitor/filesystem')
+  await Filesystem.writeFile({ path: `AmberIsle/${name}`, data, directory: Directory.Documents, recursive: true })
+  // the sheet shares a copy in the cache, the one place the Android file provider exposes
+  const { uri } = await Filesystem.writeFile({
+    path: `posters/${name}`,
+    data,
+    directory: Directory.Cache,
+    recursive: true,
+  })
+  try {
+    const { Share } = await import('@capacitor/share')
+    await Share.share({ files: [uri] })
+  } catch (e) {
+    if (!isCancel(e)) console.warn('at utils/poster:savePicture', 'share sheet', String(e))
+  }
 }
 
 /** Hands a data-URL picture to the browser as a download. */

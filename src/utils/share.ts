@@ -1,4 +1,5 @@
 import { setClipboardData } from '@/platform/clipboard'
+import { isNative } from '@/platform/native'
 
 export interface ShareRequest {
   title: string
@@ -12,7 +13,16 @@ export interface ShareRequest {
  * Resolves 'shared', 'copied' or 'cancelled'; rejects when neither works.
  */
 export async function shareLink(req: ShareRequest): Promise<'shared' | 'copied' | 'cancelled'> {
-  if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
+  if (isNative()) {
+    try {
+      const { Share } = await import('@capacitor/share')
+      await Share.share({ title: req.title, text: req.title, url: req.url, dialogTitle: req.title })
+      return 'shared'
+    } catch (e) {
+      if (isCancel(e)) return 'cancelled'
+      // no share target: copy instead
+    }
+  } else if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
     try {
       await navigator.share({ title: req.title, text: req.title, url: req.url })
       return 'shared'
@@ -23,6 +33,12 @@ export async function shareLink(req: ShareRequest): Promise<'shared' | 'copied' 
   }
   await setClipboardData(req.url)
   return 'copied'
+}
+
+/** The share plugin rejects with "Share canceled" when the user closes the sheet. */
+export function isCancel(e: unknown): boolean {
+  const msg = e && typeof e === 'object' ? (e as { message?: unknown }).message : e
+  return typeof msg === 'string' && /cancel/i.test(msg)
 }
 
 /** The brand envelope link: the landing page on the API host, which reopens the app on the envelope screen. */

@@ -132,6 +132,24 @@ describe('native bridge', () => {
     expect(lastToast()).toBe('未安装微信支付组件')
   })
 
+  it('without a plugin a sandbox order still pays on the stand-in sheet', async () => {
+    const sandboxOrder = { res: { ...order.res, partnerid: 'sandbox' }, order_num: 'O43' }
+    const fetchMock = vi.fn(async (url: string) => {
+      const reply = String(url).endsWith('/api/sandbox_wxpay')
+        ? { status: 1, msg: '', data: { paid: true } }
+        : { status: 201, msg: '请支付', data: sandboxOrder }
+      const text = JSON.stringify(reply)
+      return { status: 200, text: async () => text }
+    })
+    vi.stubGlobal('fetch', fetchMock)
+    const call = request('orderbuy')
+    await flush()
+    expect(sheet()?.textContent).toContain('订单号 wx-prepay-42')
+    button('确认支付').click()
+    await expect(call).resolves.toEqual(sandboxOrder)
+    expect(sandboxCalls(fetchMock)).toHaveLength(1)
+  })
+
   it('the registered plugin gets the order parameters and its success resolves the call', async () => {
     const bridge = vi.fn(async () => undefined)
     registerWxPayBridge(bridge)
