@@ -25,6 +25,10 @@ export function setStorageSync(key: string, value: unknown): void {
   }
 }
 
+export function removeStorageSync(key: string): void {
+  store()?.removeItem(key)
+}
+
 export function clearStorageSync(): void {
   store()?.clear()
 }
