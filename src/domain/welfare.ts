@@ -181,5 +181,26 @@ export function formatOpenTime(ms: number): string {
   )
 }
 
+/** The server reads `open_time` as China Standard Time (UTC+8, no daylight saving). */
+const SERVER_OFFSET_MS = 8 * 3600 * 1000
+
+/** `open_time` as sent: the moment written in the server's time, whatever zone the phone is in. */
+export function serverOpenTime(ms: number): string {
+  const d = new Date(ms + SERVER_OFFSET_MS)
+  return (
+    d.getUTCFullYear() +
+    '-' +
+    two(d.getUTCMonth() + 1) +
+    '-' +
+    two(d.getUTCDate()) +
+    ' ' +
+    two(d.getUTCHours()) +
+    ':' +
+    two(d.getUTCMinutes()) +
+    ':' +
+    two(d.getUTCSeconds())
+  )
+}
+
 /** Where the date-time picker opens: a day after the form did. */
 export const PICKER_LEAD_MS = 24 * 3600 * 1000
