@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startTestServer, loginAs } from '../testing/server'
-import { api, launch, loginByApi, newMobile, phone, withSession } from './support'
+import { api, baseUrl, launch, loginByApi, newMobile, phone, withSession } from './support'
 
 // 1x1 PNG, as a picked photo
 const PNG = Buffer.from(
@@ -165,6 +165,23 @@ describe('profile, identity and settings', () => {
     expect(me.headimg).toContain('/uploads/')
     await page.locator('.app-header__back:visible').tap()
     await expect.poll(() => visible(page, 'nickname').textContent()).toBe('琥珀新名字')
+    await ctx.close()
+  })
+
+  it('a tap on the ID value copies the ID', async () => {
+    const token = await loginByApi()
+    const ctx = await session(token)
+    await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() })
+    const page = await openMine(ctx)
+    const id = /ID:(\d+)/.exec((await visible(page, 'user-id').textContent()) ?? '')![1]
+    await visible(page, 'mine-card').tap()
+    await page.locator('.app-header__title:visible', { hasText: '编辑资料' }).waitFor()
+    // where a finger lands on the value at the right end of the row, not on its label
+    const row = visible(page, 'id-row')
+    const { width, height } = (await row.boundingBox())!
+    await row.tap({ position: { x: width - 40, y: height / 2 } })
+    await seeToast(page, '复制成功~')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(id)
     await ctx.close()
   })
 

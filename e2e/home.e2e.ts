@@ -201,6 +201,8 @@ describe('home and catalog tabs', () => {
     await withSession(ctx, token)
     const page = await ctx.newPage()
     await page.goto('/')
+    // the gift follows the announcement
+    await closeAnnouncement(page)
     const gift = page.locator('[data-test="gift-popup"]')
     await gift.waitFor()
     await expect.poll(() => gift.textContent()).toContain('新人大礼包')
@@ -210,7 +212,6 @@ describe('home and catalog tabs', () => {
     await gift.locator('[data-test="gift-claim"]').tap()
     await page.getByText('领取成功').waitFor()
     await gift.waitFor({ state: 'detached' })
-    await closeAnnouncement(page)
 
     // the next show of the home tab asks again and is offered nothing
     await page.locator('.tabbar__item:visible', { hasText: '商城' }).tap()

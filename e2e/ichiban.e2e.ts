@@ -35,7 +35,7 @@ async function newPlayer(): Promise<string> {
   return token
 }
 
-/** Logs a newcomer in on the login screen, claims the new-user gift and closes the announcement. */
+/** Logs a newcomer in on the login screen, closes the announcement and claims the new-user gift after it. */
 async function logInOnScreen(page: Page): Promise<string> {
   await page.goto('/#/pages/login/login')
   await page.getByPlaceholder('请输入手机号').fill(newMobile())
@@ -45,11 +45,11 @@ async function logInOnScreen(page: Page): Promise<string> {
   await page.locator('[data-test="agree"] .verify__check').tap()
   await page.locator('[data-test="login"]').tap()
   await expect.poll(() => page.url()).toContain('#/pages/tab/tab1')
+  await closeAnnouncement(page)
   const gift = page.locator('[data-test="gift-popup"]')
   await gift.waitFor()
   await gift.locator('[data-test="gift-claim"]').tap()
   await gift.waitFor({ state: 'detached' })
-  await closeAnnouncement(page)
   return page.evaluate(() => (JSON.parse(localStorage.getItem('amber_user') ?? '{}') as { token: string }).token)
 }
 

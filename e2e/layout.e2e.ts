@@ -79,24 +79,27 @@ const overlaps = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.t
 
 /**
  * Scrolls the page in front from top to bottom and collects every place where a floating control covers a
- * tile. Fails when no tile was ever on screen, so a renamed tile cannot pass unseen.
+ * tile. Fails when no tile or no control was ever on screen, so a renamed one cannot pass unseen (controls that
+ * ride with the content may leave the screen as it scrolls).
  */
 async function coveredTiles(page: Page, path: string, floats: string, tiles: string): Promise<string[]> {
   const host = page.locator(`.page-host[data-path="${path}"]`)
   const { max } = await host.evaluate((el) => ({ max: el.scrollHeight - el.clientHeight }))
   const found: string[] = []
   let seen = 0
+  let floatsSeen = 0
   for (let y = 0; ; y = Math.min(max, y + 120)) {
     await host.evaluate((el, top) => el.scrollTo(0, top), y)
     await page.waitForTimeout(50)
     const fs = await boxes(page, floats)
     const ts = await boxes(page, tiles)
-    expect(fs.length).toBeGreaterThan(0)
+    floatsSeen += fs.length
     seen += ts.length
     for (const f of fs) for (const t of ts) if (overlaps(f, t)) found.push(`at ${y}px: ${JSON.stringify({ f, t })}`)
     if (y >= max) break
   }
   expect(seen).toBeGreaterThan(0)
+  expect(floatsSeen).toBeGreaterThan(0)
   await host.evaluate((el) => el.scrollTo(0, 0))
   return found
 }
@@ -106,6 +109,33 @@ function wholeTexts(page: Page, css: string): Promise<boolean[]> {
   return page
     .locator(css)
     .evaluateAll((els) => els.map((e) => e.scrollWidth <= e.clientWidth + 1 && e.scrollHeight <= e.clientHeight + 1))
+}
+
+/**
+ * Names of the tiles whose title runs past the card picture painted behind it. The picture keeps its shape
+ * inside the tile, so a tile that grows around a long title leaves the title beside its card.
+ */
+function titlesOffCard(page: Page, tiles: string, title: string): Promise<string[]> {
+  return page.locator(tiles).evaluateAll(async (els, titleCss) => {
+    const off: string[] = []
+    for (const el of els) {
+      const url = /url\("?(.*?)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1]
+      const t = el.querySelector(titleCss)
+      if (!url || !t) {
+        off.push('no card or title: ' + el.textContent)
+        continue
+      }
+      const img = new Image()
+      img.src = url
+      await img.decode()
+      const r = el.getBoundingClientRect()
+      const w = Math.min(r.width, (r.height * img.naturalWidth) / img.naturalHeight)
+      const left = r.left + (r.width - w) / 2
+      const b = t.getBoundingClientRect()
+      if (b.left < left - 0.5 || b.right > left + w + 0.5) off.push(t.textContent ?? '')
+    }
+    return off
+  }, title)
 }
 
 async function inView(page: Page, css: string): Promise<boolean> {
@@ -187,6 +217,47 @@ describe('nothing covers content', () => {
     await visible(tab, 'ship-popup').waitFor()
     await tab.waitForTimeout(400)
     expect(await inView(tab, '[data-test="ship-confirm"]:visible')).toBe(true)
+
+    // a tower floor: each prize's name inside its card
+    const floor = await ctx.newPage()
+    await floor.goto('/#/pages/Challenge/TowerDetail?goods_id=1101&ceng_num=1')
+    await expect.poll(() => visible(floor, 'prize').count()).toBeGreaterThan(1)
+    await floor.waitForLoadState('networkidle')
+    expect(await titlesOffCard(floor, '[data-test="prize"]:visible', '.prize__title')).toEqual([])
+
+    // synthesis: its floating buttons cover neither the target's price in 合成进度 nor a material
+    const synthesis = await ctx.newPage()
+    await synthesis.goto('/#/pages/myInfo/synthesis')
+    await expect.poll(() => visible(synthesis, 'syn-material').count()).toBeGreaterThan(4)
+    await synthesis.waitForLoadState('networkidle')
+    const synFloats = '[data-test="syn-rules"]:visible, [data-test="syn-records"]:visible'
+    const synTiles = '.syn__phead span:visible, [data-test="syn-material"]:visible'
+    expect(await coveredTiles(synthesis, '/pages/myInfo/synthesis', synFloats, synTiles)).toEqual([])
+    await ctx.close()
+  })
+
+  it('pair-up at 390px: the floating icons cover no card of the board laid after a wish', async () => {
+    const own = await player(0)
+    const GOODS = 1201
+    const bought = await api<{ order_id: number }>(
+      'peng_orderbuy',
+      { goods_id: GOODS, prize_num: 1, use_money_is: 1, use_integral_is: 0, pay_type: 1 },
+      own,
+    )
+    expect(bought.status, bought.msg).toBe(1)
+    const choices = await api<{ goods_list: { id: number }[] }>('wish_goodsdetail', { goods_id: GOODS })
+    const wished = await api(
+      'choose_wish',
+      { goods_id: GOODS, goodslist_id: choices.data.goods_list[0].id, order_id: bought.data.order_id },
+      own,
+    )
+    expect(wished.status, wished.msg).toBe(1)
+    const { ctx, page } = await screen(390, 844, own)
+    const PAIR_UP = '/pages/pairUp/pairUpDetail'
+    await page.goto(`/#${PAIR_UP}?id=${GOODS}`)
+    await expect.poll(() => visible(page, 'card').count()).toBe(18)
+    await page.waitForLoadState('networkidle')
+    expect(await coveredTiles(page, PAIR_UP, '.float-icons__item:visible', '[data-test="card"]:visible')).toEqual([])
     await ctx.close()
   })
 })

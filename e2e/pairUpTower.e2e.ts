@@ -65,13 +65,14 @@ async function playerPhone(server: Seeded): Promise<{ ctx: BrowserContext; page:
   }, token)
   const page = await ctx.newPage()
   await page.goto('/')
-  // a newcomer is offered the new-user gift over the announcement
-  const gift = page.locator('[data-test="gift-close"]')
-  await gift.waitFor()
-  await gift.tap()
+  // a newcomer is offered the new-user gift once the announcement is closed
   const close = page.locator('.notice-popup__close')
   await close.tap()
   await close.waitFor({ state: 'detached' })
+  const gift = page.locator('[data-test="gift-close"]')
+  await gift.waitFor()
+  await gift.tap()
+  await gift.waitFor({ state: 'detached' })
   return { ctx, page, token }
 }
 

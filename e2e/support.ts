@@ -90,15 +90,18 @@ export async function brokenImages(page: Page): Promise<string[]> {
   )
 }
 
-/** Closes what the home tab opens on its first show: the gift popup (if offered), then the announcement. */
+/** Closes what the home tab opens on its first show: the announcement, then the gift popup (if offered). */
 export async function dismissHomePopups(page: Page): Promise<void> {
   const close = page.locator('.notice-popup__close')
   await close.waitFor({ timeout: 10_000 })
-  // the gift popup comes with its own answer and can fade in over the announcement later;
+  await close.tap()
+  await close.waitFor({ state: 'detached' })
+  // the gift popup follows the announcement when the server offers one;
   // once the network is quiet it is either there or not coming
   await page.waitForLoadState('networkidle')
   const gift = page.locator('[data-test="gift-close"]')
-  if (await gift.isVisible()) await gift.tap()
-  await close.tap()
-  await close.waitFor({ state: 'detached' })
+  if (await gift.isVisible()) {
+    await gift.tap()
+    await gift.waitFor({ state: 'detached' })
+  }
 }

@@ -103,6 +103,12 @@ export const NAMED: Record<string, () => string> = {
   'img/aaa_241.png': () => d.payIcon('alipay'),
   'img/aaa_243.png': () => d.payIcon('unionpay'),
   'img/erweima.png': () => d.pseudoQr('amberisle-group'),
+  // red envelopes and the commission withdrawal
+  'envelope/icon.png': () => d.envelope(),
+  'envelope/coin.png': () => d.coin(),
+  'envelope/banner.png': () => d.banner('琥屿红包 · 好运领不停', '#FF6B4A', P.red, 600, 160),
+  'envelope/expired.png': () => d.stamp('已过期', P.grey),
+  'share/withdraw_banner.png': () => d.walletBanner(),
   // catalog banners and mall category icons
   'banner/fox-tea-party.png': () => d.banner('森林茶会一番赏 · 火热开抽', '#FFB86B', P.amberDeep, 710, 340),
   'banner/abyss-lord.png': () => d.banner('深渊领主 · 无尽挑战', '#6B4EC6', P.ink, 710, 340),

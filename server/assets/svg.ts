@@ -549,3 +549,75 @@ export function captioned(glyphName: string, text: string, color: string): strin
       label(80, 128, text, fitSize(text, 130, 22)),
   )
 }
+
+/** A red envelope: the pocket, its flap and a gold seal with the brand's first character. */
+export function envelope(): string {
+  const id = 'g'
+  return doc(
+    120,
+    120,
+    `<rect x="18" y="8" width="84" height="104" rx="14" fill="url(#${id})"/>` +
+      `<path d="M18 22a14 14 0 0 1 14-14h56a14 14 0 0 1 14 14v18c-12 10-26 15-42 15s-30-5-42-15z" fill="#FF6B5E"/>` +
+      `<circle cx="60" cy="55" r="15" fill="${PALETTE.gold}" stroke="${PALETTE.amberDeep}" stroke-width="3"/>` +
+      label(60, 56, '琥', 16, PALETTE.red, 800) +
+      `<path d="M34 90h52" stroke="${PALETTE.gold}" stroke-width="3" stroke-linecap="round" opacity="0.6"/>`,
+    linear(id, '#F2463C', '#B3122E'),
+  )
+}
+
+/** A 琥屿币: a gold coin with its rim and the brand's first character. */
+export function coin(): string {
+  const id = 'g'
+  return doc(
+    96,
+    96,
+    `<circle cx="48" cy="50" r="42" fill="${PALETTE.amberDeep}"/>` +
+      `<circle cx="48" cy="46" r="42" fill="url(#${id})"/>` +
+      `<circle cx="48" cy="46" r="32" fill="none" stroke="${PALETTE.white}" stroke-width="3" opacity="0.55"/>` +
+      label(48, 47, '琥', 34, PALETTE.amberDeep, 800) +
+      `<path d="M24 28a30 30 0 0 1 18-12" stroke="${PALETTE.white}" stroke-width="5" stroke-linecap="round" fill="none" opacity="0.7"/>`,
+    linear(id, '#FFE9A3', PALETTE.amber),
+  )
+}
+
+/** A rubber stamp laid over a card: a double ring with its word, turned a little. */
+export function stamp(text: string, color: string): string {
+  return doc(
+    120,
+    120,
+    `<g transform="rotate(-18 60 60)" fill="none" stroke="${color}">` +
+      `<circle cx="60" cy="60" r="54" stroke-width="5"/><circle cx="60" cy="60" r="44" stroke-width="2"/>` +
+      `<path d="M12 60h8M100 60h8" stroke-width="4"/></g>` +
+      `<g transform="rotate(-18 60 60)">${label(60, 60, text, fitSize(text, 76, 26), color, 800)}</g>`,
+  )
+}
+
+/**
+ * A page-top banner under a light title: a deep warm ground, soft rings, a wallet and coins right of the middle,
+ * clear of the title above and of the screen's button at the right edge.
+ */
+export function walletBanner(w = 750, h = 360): string {
+  const id = 'g'
+  const coins = [
+    [w - 165, h - 75, 30],
+    [w - 365, h - 60, 18],
+    [w - 130, h - 230, 16],
+  ]
+    .map(
+      ([x, y, r]) =>
+        `<circle cx="${x}" cy="${y}" r="${r}" fill="${PALETTE.gold}" stroke="${PALETTE.amberDeep}" stroke-width="4"/>` +
+        label(x, y, '¥', r, PALETTE.amberDeep, 800),
+    )
+    .join('')
+  return doc(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="url(#${id})"/>` +
+      `<circle cx="${w * 0.12}" cy="${h * 0.95}" r="${h * 0.45}" fill="${PALETTE.white}" opacity="0.08"/>` +
+      `<circle cx="${w * 0.8}" cy="${h * 0.1}" r="${h * 0.6}" fill="${PALETTE.white}" opacity="0.1"/>` +
+      `<circle cx="${w * 0.8}" cy="${h * 0.1}" r="${h * 0.4}" fill="${PALETTE.white}" opacity="0.08"/>` +
+      glyph('wallet', w - 330, h - 220, 130, PALETTE.white, 2.2) +
+      coins,
+    linear(id, '#F2711C', '#B3122E', false),
+  )
+}

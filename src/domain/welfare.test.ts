@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   cardPictures,
   formatOpenTime,
+  serverOpenTime,
   formProblem,
   giftPieces,
   giftValue,
@@ -114,5 +115,13 @@ describe('the creation form', () => {
     [new Date(2025, 9, 1, 0, 0, 0), '2025-10-01 00:00:00'],
   ])('open_time of %s', (d, text) => {
     expect(formatOpenTime(d.getTime())).toBe(text)
+  })
+
+  it.each([
+    [Date.UTC(2025, 2, 7, 1, 5, 0), '2025-03-07 09:05:00'],
+    [Date.UTC(2025, 11, 31, 16, 0, 0), '2026-01-01 00:00:00'],
+    [Date.UTC(2024, 1, 28, 20, 30, 5), '2024-02-29 04:30:05'],
+  ])('open_time sent for the moment %i, in the server time', (ms, text) => {
+    expect(serverOpenTime(ms)).toBe(text)
   })
 })

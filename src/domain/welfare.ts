@@ -17,6 +17,8 @@ export interface RoomSummary {
 
 /** `detail_room`'s `room`. */
 export interface RoomInfo {
+  /** the creator's public id, -1 for an official room */
+  user_id?: number
   headimg?: string
   title?: string
   description?: string
@@ -49,10 +51,19 @@ export const LIST_TABS = [
 ] as const
 export const ENDED_TAB = 2
 
-/** The badge of a card on the room list. */
-export function listBadge(tabType: number, room: Pick<RoomSummary, 'is_join'>): string {
+/** The viewer's own room: the server never takes its creator as a member, so joining is not offered. */
+export function isOwnRoom(room: { user_id?: number }, viewerId: unknown): boolean {
+  return viewerId !== undefined && viewerId !== null && viewerId !== '' && Number(room.user_id) === Number(viewerId)
+}
+
+/** The badge of a card on the room list; `viewerId` is the public id of whoever looks. */
+export function listBadge(
+  tabType: number,
+  room: Pick<RoomSummary, 'is_join'> & { user_id?: number },
+  viewerId?: unknown,
+): string {
   if (tabType === ENDED_TAB) return '已结束'
-  if (room.is_join === 2) return '加入'
+  if (room.is_join === 2) return isOwnRoom(room, viewerId) ? '' : '加入'
   if (room.is_join === 1) return '已参与'
   return ''
 }
@@ -60,8 +71,9 @@ export function listBadge(tabType: number, room: Pick<RoomSummary, 'is_join'>): 
 export const isRoomOver = (room: RoomInfo) => room.status === 4 || room.status === 5
 
 /** The detail's button: its text, and whether a tap starts joining. */
-export function joinButton(room: RoomInfo): { text: string; active: boolean } {
+export function joinButton(room: RoomInfo, viewerId?: unknown): { text: string; active: boolean } {
   if (isRoomOver(room)) return { text: '活动结束', active: false }
+  if (isOwnRoom(room, viewerId)) return { text: '我创建的房间', active: false }
   if (room.is_join === 2) return { text: '立即参与', active: true }
   return { text: '已参与', active: false }
 }
@@ -166,6 +178,27 @@ export function formatOpenTime(ms: number): string {
     two(d.getMinutes()) +
     ':' +
     two(d.getSeconds())
+  )
+}
+
+/** The server reads `open_time` as China Standard Time (UTC+8, no daylight saving). */
+const SERVER_OFFSET_MS = 8 * 3600 * 1000
+
+/** `open_time` as sent: the moment written in the server's time, whatever zone the phone is in. */
+export function serverOpenTime(ms: number): string {
+  const d = new Date(ms + SERVER_OFFSET_MS)
+  return (
+    d.getUTCFullYear() +
+    '-' +
+    two(d.getUTCMonth() + 1) +
+    '-' +
+    two(d.getUTCDate()) +
+    ' ' +
+    two(d.getUTCHours()) +
+    ':' +
+    two(d.getUTCMinutes()) +
+    ':' +
+    two(d.getUTCSeconds())
   )
 }
 

@@ -3,7 +3,7 @@ import { Popup } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { handleBackButton } from './backButton'
-import { backLayers } from './backLayers'
+import { backLayers, useBackLayer } from './backLayers'
 import {
   boot,
   getCurrentPages,
@@ -114,5 +114,41 @@ describe('back with a popup open', () => {
     handleBackButton(() => undefined)
     await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
     expect(paths()).toEqual(['/pages/tab/tab1', '/pages/ranking/ranking'])
+  })
+})
+
+describe('the newest layer on top', () => {
+  it('our own overlay opened from a sheet lies above it, and a popup opened after it above it again', async () => {
+    const sheet = ref(false)
+    const dialog = ref(false)
+    const own = ref(false)
+    const Screen = defineComponent({
+      setup() {
+        const z = useBackLayer(own)
+        return () =>
+          h('div', [
+            h(Popup, { show: sheet.value, position: 'bottom', class: 'sheet' }, () => 'sheet'),
+            h(Popup, { show: dialog.value, class: 'dialog' }, () => 'dialog'),
+            own.value ? h('div', { class: 'own', style: { zIndex: z?.value } }) : null,
+          ])
+      },
+    })
+    const w = mount(Screen, { global: { plugins: [backLayers] }, attachTo: document.body })
+    const zOf = (css: string) => Number((w.find(css).element as HTMLElement).style.zIndex)
+    sheet.value = true
+    await flushPromises()
+    own.value = true
+    await flushPromises()
+    expect(zOf('.own')).toBeGreaterThan(zOf('.sheet'))
+    dialog.value = true
+    await flushPromises()
+    expect(zOf('.dialog')).toBeGreaterThan(zOf('.own'))
+    // opened again, it is the newest once more
+    own.value = false
+    await flushPromises()
+    own.value = true
+    await flushPromises()
+    expect(zOf('.own')).toBeGreaterThan(zOf('.dialog'))
+    w.unmount()
   })
 })

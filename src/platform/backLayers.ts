@@ -5,11 +5,14 @@ import {
   inject,
   onBeforeUnmount,
   onScopeDispose,
+  ref,
   watch,
   type App,
   type Ref,
   type SetupContext,
 } from 'vue'
+// the counter Vant's popups, sheets, dialogs and toasts take their z-index from
+import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
 import type { PageEntry } from './navigation'
 import { PAGE_KEY, usePage } from './pageHooks'
 
@@ -79,9 +82,15 @@ function followLayer(page: PageEntry | undefined, isOpen: () => unknown, close: 
   return () => set(false)
 }
 
-/** For a popup of our own (not a Vant popup): back closes it while `show` is true. */
-export function useBackLayer(show: Ref<boolean>, close: () => void = () => (show.value = false)): void {
+/**
+ * For a popup of our own (not a Vant popup): back closes it while `show` is true. The answer is its z-index,
+ * taken from Vant's counter each time it opens, so the newest layer lies on top of the others, Vant's or ours.
+ */
+export function useBackLayer(show: Ref<boolean>, close: () => void = () => (show.value = false)): Ref<number> {
   onBeforeUnmount(followLayer(usePage(), () => show.value, close))
+  const zIndex = ref(0)
+  watch(show, (open) => open && (zIndex.value = useGlobalZIndex()), { immediate: true })
+  return zIndex
 }
 
 // Toasts are popups too, but back must not spend itself on a passing message.

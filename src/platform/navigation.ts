@@ -298,7 +298,8 @@ const history = (() => {
       const front = frontPage()
       if (ignorePops > 0) {
         ignorePops--
-        if (front) w.history.replaceState(w.history.state, '', hashOf(front))
+        // our own back has landed: what changed while it was on its way (a popup opened, a page) is synced now
+        if (front) sync(front)
         return
       }
       if (hasGuard) {
@@ -315,6 +316,9 @@ const history = (() => {
 
   function sync(front: PageEntry): void {
     if (!w || !installed) return
+    // A guard pushed while our back is on its way ends up ahead of the entry the back lands on (Chrome), and the
+    // next back would leave the app: wait for the pop.
+    if (ignorePops > 0) return
     const wantGuard = canGoBack() || hasLayer(front)
     if (wantGuard && !hasGuard) {
       w.history.pushState({ amber: 'guard' }, '', hashOf(front))

@@ -207,8 +207,25 @@ describe('home tab: goods pages', () => {
 })
 
 describe('home tab: new-user gift', () => {
-  it('is offered on every show while the server offers it; the close icon claims nothing', async () => {
+  /** the tab with its announcement closed, which the gift waits for */
+  async function openPastNotice(): Promise<void> {
     await open()
+    await tab!.wrapper.find('.notice-popup__close').trigger('click')
+    await painted()
+  }
+
+  it('opens only once the announcement has been closed, never over it', async () => {
+    await open()
+    expect(server.bodies('coupon')).toEqual([{}])
+    expect(tab!.wrapper.find('.notice-popup').exists()).toBe(true)
+    expect(find('gift-popup').exists()).toBe(false)
+    await tab!.wrapper.find('.notice-popup__close').trigger('click')
+    await painted()
+    expect(find('gift-popup').exists()).toBe(true)
+  })
+
+  it('is offered on every show while the server offers it; the close icon claims nothing', async () => {
+    await openPastNotice()
     expect(server.bodies('coupon')).toEqual([{}])
     const popup = find('gift-popup')
     expect(popup.text()).toContain('新人大礼包')
@@ -230,7 +247,7 @@ describe('home tab: new-user gift', () => {
   })
 
   it('" 立即领取 " claims every listed coupon at once, closes and toasts "领取成功"', async () => {
-    await open()
+    await openPastNotice()
     await find('gift-claim').trigger('click')
     await tab!.settle()
     expect(server.bodies('receive')).toEqual([{ coupon_id: '11,12' }])
@@ -247,7 +264,7 @@ describe('home tab: new-user gift', () => {
     server.handlers.receive = () => {
       throw { status: 0, msg: '领取失败' }
     }
-    await open()
+    await openPastNotice()
     await find('gift-claim').trigger('click')
     await tab!.settle()
     expect(find('gift-popup').exists()).toBe(true)

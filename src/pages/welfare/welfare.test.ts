@@ -64,6 +64,14 @@ describe('room list', () => {
     expect(go).toHaveBeenCalledWith('/pages/welfare/welfareDetail?id=2')
   })
 
+  it("offers 加入 on nobody's own room", async () => {
+    localStorage.setItem('amber_user', JSON.stringify({ token: 't', userinfo: { ID: 100002 } }))
+    server.handlers.welfare = (b) => (b.page === 1 ? page([room(1), room(2, { user_id: 100003 })]) : page([]))
+    const s = (screen = await mountScreen(Welfare, { path: '/pages/welfare/welfare' }))
+    localStorage.clear()
+    expect(s.findAll('room-card').map((c) => c.find('[data-test="room-badge"]').exists())).toEqual([false, true])
+  })
+
   it('each tab sends its type; on 已结束 every card reads 已结束', async () => {
     const s = (screen = await mountScreen(Welfare, { path: '/pages/welfare/welfare' }))
     const tabs = s.findAll('welfare-tab')

@@ -103,6 +103,32 @@ describe('creating a room', () => {
     expect((screen!.find('room-open-time').element as HTMLInputElement).value).toBe('2025-03-07 09:05:00')
   })
 
+  it.each([
+    ['China', 'Asia/Shanghai', '2030-03-07 09:05:00'],
+    ['New York', 'America/New_York', '2030-03-07 22:05:00'],
+    ['Berlin', 'Europe/Berlin', '2030-03-07 16:05:00'],
+  ])('a phone in %s sends the picked moment in the server time of China', async (_label, zone, sent) => {
+    const tz = process.env.TZ
+    process.env.TZ = zone
+    try {
+      await open()
+      await fill({ 'room-title': '房', 'room-description': '介', 'room-command': 'k' })
+      await tap('room-open-time')
+      const group = screen!.wrapper.findComponent({ name: 'van-picker-group' })
+      screen!.wrapper.findComponent({ name: 'van-date-picker' }).vm.$emit('update:modelValue', ['2030', '03', '07'])
+      screen!.wrapper.findComponent({ name: 'van-time-picker' }).vm.$emit('update:modelValue', ['09', '05', '00'])
+      group.vm.$emit('confirm')
+      await screen!.settle()
+      // the field shows the time as picked on the phone
+      expect((screen!.find('room-open-time').element as HTMLInputElement).value).toBe('2030-03-07 09:05:00')
+      await pick(GIFTS)
+      await tap('room-submit')
+      expect(server.bodies('add_room')[0]!.open_time).toBe(sent)
+    } finally {
+      process.env.TZ = tz
+    }
+  })
+
   it('sends the five fields, then leaves the created rooms screen as the only page', async () => {
     await open()
     await fill({ 'room-title': '星河房', 'room-description': '送礼', 'room-command': 'hy' })

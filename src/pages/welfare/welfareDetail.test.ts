@@ -187,6 +187,21 @@ describe('joining', () => {
     else expect(button().text()).toBe('已参与')
   })
 
+  it.each([
+    ['the stored card', { token: 't', userinfo: { ID: 100002 } }],
+    ['the card fetched for a session without one', { token: 't' }],
+  ])('its creator is not offered to join: %s', async (_label, saved) => {
+    localStorage.setItem('amber_user', JSON.stringify(saved))
+    server.handlers.user = () => ({ userinfo: { ID: 100002 } })
+    answer = detail({ user_id: 100002, type: 3 })
+    const s = await open()
+    localStorage.clear()
+    expect(button().text()).toBe('我创建的房间')
+    await tap('join-button')
+    expect(s.find('phrase-popup').exists()).toBe(false)
+    expect(server.names().filter((n) => n !== 'user' && n !== 'detail_room')).toEqual([])
+  })
+
   it('a room of another type does nothing on the tap', async () => {
     answer = detail({ type: 1 })
     const s = await open()

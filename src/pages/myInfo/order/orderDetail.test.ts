@@ -87,6 +87,14 @@ describe('mall order detail', () => {
     expect(m.copy.mock.calls.map((c) => c[0])).toEqual(['AI2025', 'SF123456789012'])
   })
 
+  it("someone else's order: after the refusal the empty state shows, no empty order", async () => {
+    server.handlers.order_detail = () => Promise.reject({ status: 0, msg: '订单不存在' })
+    const s = await open()
+    expect(s.find('detail-empty').text()).toContain('订单不存在')
+    expect(s.wrapper.find('[data-test="detail-total"]').exists()).toBe(false)
+    expect(s.wrapper.find('[data-test="copy-order-num"]').exists()).toBe(false)
+  })
+
   it('without an id asks for nothing and shows the empty record', async () => {
     const s = await open({})
     expect(server.calls).toEqual([])
