@@ -1,8 +1,6 @@
 // Red envelopes, invitations, commission and withdrawals.
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../http/endpoint'
-import { Type } from 'typebox'
-import { body, id, oneOf, optional, page, str, union } from '../http/schema'
 import { ApiError } from '../errors'
 import {
   addBrandEnvelope,
@@ -40,8 +38,6 @@ import { avatarUrl } from '../views/prize'
 import { absUrl } from '../views/urls'
 
 const PAGE_MSG = { page: '页码不正确' }
-/** A number field as the app sends it: the typed text, or a number. */
-const typed = () => union([str(12), Type.Number({ minimum: 0, maximum: 999_999_999 })])
 const ENVELOPE_ID_MSG = { pack_money_id: '红包不存在' }
 
 export const POSTER_PICTURE = 'share/poster_bg.png'
@@ -56,25 +52,20 @@ export default async function envelopes(app: FastifyInstance): Promise<void> {
     'packmoney_add',
     {
       auth: true,
-      body: body({ money: typed(), num: typed() }),
       messages: { money: '请输入单个红包金额', num: '请输入口令红包个数' },
     },
     ({ body, user, ctx }) => ({ code: addPackEnvelope(ctx, user.id, String(body.money), String(body.num)) }),
   )
 
-  endpoint(
-    app,
-    'packmoney_receive',
-    { auth: true, body: body({ command: str(40) }), messages: { command: '口令不正确' } },
-    ({ body, user, ctx }) => ({ userinfo: { money: formatCents(receivePackEnvelope(ctx, user.id, body.command)) } }),
-  )
+  endpoint(app, 'packmoney_receive', { auth: true, messages: { command: '口令不正确' } }, ({ body, user, ctx }) => ({
+    userinfo: { money: formatCents(receivePackEnvelope(ctx, user.id, body.command)) },
+  }))
 
   endpoint(
     app,
     'packmoney_record',
     {
       auth: true,
-      body: body({ type: oneOf([1, 2, 3] as const), page: optional(page()) }),
       messages: { type: '记录类型不正确', ...PAGE_MSG },
     },
     ({ body, user, ctx }) => {
@@ -92,7 +83,6 @@ export default async function envelopes(app: FastifyInstance): Promise<void> {
     'packmoney_detail',
     {
       auth: true,
-      body: body({ pack_money_id: id(), page: optional(page()) }),
       messages: { ...ENVELOPE_ID_MSG, ...PAGE_MSG },
     },
     ({ body, user, ctx }) => {
@@ -114,7 +104,6 @@ export default async function envelopes(app: FastifyInstance): Promise<void> {
     'redenvelope_add',
     {
       auth: true,
-      body: body({ money: typed(), num: typed() }),
       messages: { money: '请输入红包金额', num: '请输入红包数量' },
     },
     ({ body, user, ctx }) => {
@@ -123,91 +112,60 @@ export default async function envelopes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  endpoint(
-    app,
-    'redenvelope_red_list',
-    { auth: true, body: body({ page: optional(page()) }), messages: PAGE_MSG },
-    ({ body, user, ctx }) => {
-      const now = ctx.now()
-      return { record: { list: brandEnvelopesOf(ctx, user.id, body.page).map((e) => brandView(e, now)) } }
-    },
-  )
+  endpoint(app, 'redenvelope_red_list', { auth: true, messages: PAGE_MSG }, ({ body, user, ctx }) => {
+    const now = ctx.now()
+    return { record: { list: brandEnvelopesOf(ctx, user.id, body.page).map((e) => brandView(e, now)) } }
+  })
 
-  endpoint(
-    app,
-    'redenvelope_detail',
-    { auth: true, body: body({ pack_money_id: id() }), messages: ENVELOPE_ID_MSG },
-    ({ body, user, ctx }) => ({
-      record: brandDetail(ctx, user.id, body.pack_money_id).map((c) => brandClaimView(ctx, c)),
-    }),
-  )
+  endpoint(app, 'redenvelope_detail', { auth: true, messages: ENVELOPE_ID_MSG }, ({ body, user, ctx }) => ({
+    record: brandDetail(ctx, user.id, body.pack_money_id).map((c) => brandClaimView(ctx, c)),
+  }))
 
-  endpoint(
-    app,
-    'redenvelope_share_info_red',
-    { auth: true, body: body({ pack_money_id: id() }), messages: ENVELOPE_ID_MSG },
-    ({ body, ctx }) => {
-      const s = brandEnvelopeSender(ctx, body.pack_money_id)
-      return { result: { headimg: avatarUrl(ctx, s.headimg), nickname: s.nickname } }
-    },
-  )
+  endpoint(app, 'redenvelope_share_info_red', { auth: true, messages: ENVELOPE_ID_MSG }, ({ body, ctx }) => {
+    const s = brandEnvelopeSender(ctx, body.pack_money_id)
+    return { result: { headimg: avatarUrl(ctx, s.headimg), nickname: s.nickname } }
+  })
 
-  endpoint(
-    app,
-    'redenvelope_receive',
-    { auth: true, body: body({ pack_money_id: id() }), messages: ENVELOPE_ID_MSG },
-    ({ body, user, ctx }) => {
-      const out = receiveBrandEnvelope(ctx, user.id, body.pack_money_id)
-      return {
-        record: out.claims.map((c) => brandClaimView(ctx, c)),
-        userinfo: {
-          headimg: avatarUrl(ctx, out.sender.headimg),
-          nickname: out.sender.nickname,
-          money: formatCents(out.cents),
-        },
-      }
-    },
-  )
-
-  endpoint(
-    app,
-    'redenvelope_record',
-    { auth: true, body: body({ page: optional(page()) }), messages: PAGE_MSG },
-    ({ body, user, ctx }) => ({
-      record: {
-        list: brandReceived(ctx, user.id, body.page).map((r) => ({
-          money: formatCents(r.total_cents),
-          addtime: formatTimeOf(r.claimed_at),
-          yl_self_num: formatCents(r.cents),
-        })),
+  endpoint(app, 'redenvelope_receive', { auth: true, messages: ENVELOPE_ID_MSG }, ({ body, user, ctx }) => {
+    const out = receiveBrandEnvelope(ctx, user.id, body.pack_money_id)
+    return {
+      record: out.claims.map((c) => brandClaimView(ctx, c)),
+      userinfo: {
+        headimg: avatarUrl(ctx, out.sender.headimg),
+        nickname: out.sender.nickname,
+        money: formatCents(out.cents),
       },
-    }),
-  )
+    }
+  })
 
-  endpoint(
-    app,
-    'invitation',
-    { auth: true, body: body({ page: optional(page()) }), messages: PAGE_MSG },
-    ({ body, user, ctx }) => {
-      const o = invitationOverview(ctx, user.id, body.page)
-      const code = String(o.code)
-      return {
-        share_image: absUrl(ctx, POSTER_PICTURE),
-        invite_code: code,
-        invite_url: `${ctx.baseUrl}/#/pages/login/login?pid=${code}`,
-        count: o.count,
-        money: formatCents(o.earned),
-        data: o.invitees.map((u) => inviteeView(ctx, u)),
-      }
+  endpoint(app, 'redenvelope_record', { auth: true, messages: PAGE_MSG }, ({ body, user, ctx }) => ({
+    record: {
+      list: brandReceived(ctx, user.id, body.page).map((r) => ({
+        money: formatCents(r.total_cents),
+        addtime: formatTimeOf(r.claimed_at),
+        yl_self_num: formatCents(r.cents),
+      })),
     },
-  )
+  }))
+
+  endpoint(app, 'invitation', { auth: true, messages: PAGE_MSG }, ({ body, user, ctx }) => {
+    const o = invitationOverview(ctx, user.id, body.page)
+    const code = String(o.code)
+    return {
+      share_image: absUrl(ctx, POSTER_PICTURE),
+      invite_code: code,
+      invite_url: `${ctx.baseUrl}/#/pages/login/login?pid=${code}`,
+      count: o.count,
+      money: formatCents(o.earned),
+      data: o.invitees.map((u) => inviteeView(ctx, u)),
+    }
+  })
 
   endpoint(
     app,
     'invitation_commission',
     {
       auth: true,
-      body: body({ type: oneOf([1, 2] as const), page: optional(page()) }),
       messages: { type: '记录类型不正确', ...PAGE_MSG },
     },
     ({ body, user, ctx }) => {
@@ -225,7 +183,6 @@ export default async function envelopes(app: FastifyInstance): Promise<void> {
     'settlement_income',
     {
       auth: true,
-      body: body({ total_money: typed(), name: str(40), imgurl: str(300) }),
       messages: { total_money: '请输入提现金额', name: '请输入收款人姓名', imgurl: '请上传收款码' },
     },
     ({ body, user, ctx }) => {
@@ -239,7 +196,6 @@ export default async function envelopes(app: FastifyInstance): Promise<void> {
     'withdrawl_record',
     {
       auth: true,
-      body: body({ status: oneOf([1, 2, 3] as const), page: optional(page()) }),
       messages: { status: '记录类型不正确', ...PAGE_MSG },
     },
     ({ body, user, ctx }) => ({

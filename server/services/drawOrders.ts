@@ -1,11 +1,11 @@
 // What every draw game shares: the order body, the quote, coupons, the payment hand-off, completion inside the
 // paying transaction (exactly once), cabinet delivery, the win records and the drawn prizes of a paid order.
 // A game supplies only its kind, how to price a request and what happens when an order of it completes.
+import type { DrawOrderBody } from '../../contract/bodies/draws'
 import type { DrawQuote } from '../../contract/draws'
 import type { ServerContext } from '../context'
 import type { Db } from '../db/index'
 import { Answer, fail } from '../errors'
-import { flag, id, int, optional, orBlank, payType, type Static, type TObject } from '../http/schema'
 import { addPrizes } from '../repo/cabinet'
 import {
   countDrawRecords,
@@ -32,17 +32,7 @@ import type { Rng } from './random'
 import { formatCents } from '../views/money'
 import { pageWindow } from '../views/paging'
 
-/** The fields of every draw order and quote; a game adds its own (box number, mode, ...). */
-export function drawOrderFields(maxCount: number) {
-  return {
-    goods_id: id(),
-    prize_num: int(0, maxCount),
-    use_money_is: optional(flag()),
-    use_integral_is: optional(flag()),
-    coupon_id: optional(orBlank(id())),
-    pay_type: optional(payType()),
-  }
-}
+export type { DrawOrderBody }
 
 /** Messages of the shared fields, for the route's `messages`. */
 export const DRAW_ORDER_MESSAGES = {
@@ -53,9 +43,6 @@ export const DRAW_ORDER_MESSAGES = {
   coupon_id: '优惠券不存在',
   pay_type: '请选择支付方式',
 }
-
-/** The shared fields' body type; a game's body type extends it. */
-export type DrawOrderBody = Static<TObject<ReturnType<typeof drawOrderFields>>>
 
 /** A game's order priced from the server's own data (the app sends no price). */
 export interface PricedDraw<P> {
