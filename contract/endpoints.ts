@@ -216,10 +216,18 @@ export type EndpointName = keyof Endpoints
 /** The body of `N` as the server reads it: validated, numbers sent as text already coerced. */
 export type ReceivedBody<N extends EndpointName> = Endpoints[N]['body']
 
-/** What a field may be sent as: the server coerces a number sent as its text. */
-type Sendable<V> = V extends number ? (number extends V ? number | string : V | `${V}`) : V
+/** What a field may be sent as: the server coerces numeric text for a number field and a number for a text one. */
+type Sendable<V> = V extends number
+  ? number extends V
+    ? number | string
+    : V | `${V}`
+  : V extends string
+    ? string extends V
+      ? string | number
+      : V
+    : V
 
-/** The body of `N` as the app may send it: exactly its fields, a number field also as text. */
+/** The body of `N` as the app may send it: exactly its fields, each also in the form the server coerces. */
 export type EndpointBody<N extends EndpointName> = { [K in keyof ReceivedBody<N>]: Sendable<ReceivedBody<N>[K]> }
 
 /** The `data` of a success answer of `N`. */

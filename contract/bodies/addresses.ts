@@ -1,4 +1,5 @@
 // Bodies of the delivery address endpoints (`address_list` takes none).
+import { Type } from 'typebox'
 import { body, flag, id, optional, str } from '../schema'
 
 /** Longest name, region and street a saved address keeps (characters). */
@@ -16,7 +17,8 @@ const FIELDS = {
 }
 
 export const addressBodies = {
-  address_add: body(FIELDS),
+  // The form sends its id along with a new address too (empty); nothing reads or checks it there.
+  address_add: body({ ...FIELDS, id: optional(Type.Unsafe<number | string>({})) }),
   address_edit: body({ ...FIELDS, id: id() }),
   address_del: body({ id: id() }),
 }

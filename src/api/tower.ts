@@ -1,20 +1,19 @@
 // The tower challenge: the floor held, the clear rewards, a floor's pool and records, and the floor purchase.
-import type { Climb, ClimbDetail, ClimbListInfo, ClimbPrizeList, EndPrizeList } from '../../contract/tower'
+import type { EndpointBody } from '../../contract/endpoints'
 import { request } from '@/utils/request'
 import { drawApi } from './draws'
 
-type Id = string | number
+type GoodsId = EndpointBody<'climb'>['goods_id']
 
-export const climb = (goodsId: Id) => request<Climb>('climb', { goods_id: goodsId })
+export const climb = (goodsId: GoodsId) => request('climb', { goods_id: goodsId })
 
-export const clearRewards = (goodsId: Id) => request<EndPrizeList>('end_prize_list', { goods_id: goodsId })
+export const clearRewards = (goodsId: GoodsId) => request('end_prize_list', { goods_id: goodsId })
 
-export const floorDetail = (q: { goods_id: Id; num: number }) => request<ClimbDetail>('climb_detail', { ...q })
+export const floorDetail = (q: EndpointBody<'climb_detail'>) => request('climb_detail', q)
 
-export const floorRecords = (q: { shang_id: Id; goods_id: Id; num: number; page: number }) =>
-  request<ClimbListInfo>('climb_list_info', { ...q })
+export const floorRecords = (q: EndpointBody<'climb_list_info'>) => request('climb_list_info', q)
 
-export const towerDraw = drawApi<ClimbPrizeList>(
+export const towerDraw = drawApi(
   { quote: 'climb_money_info', order: 'order_money_add', result: 'climb_prize_list' },
   'order_id',
 )

@@ -2,6 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { stackPages } from '@/platform/navigation'
 import { request, toast } from '@/utils/request'
+import type { RequestMock } from '../../../testing/app/apiMock'
 import { mountScreen, scrollBox, type MountedScreen, type ScrollBox } from '../../../testing/app/pageKit'
 import Ichiban from './ichiban.vue'
 
@@ -12,7 +13,7 @@ vi.mock('@/components/common/global-component/global-component.vue', async () =>
   return { default: define({ name: 'GlobalComponent', setup: () => () => render('div') }) }
 })
 
-const requestMock = vi.mocked(request)
+const requestMock = vi.mocked(request as unknown as RequestMock)
 const toastMock = vi.mocked(toast)
 
 type Body = Record<string, unknown>

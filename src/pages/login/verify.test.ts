@@ -6,6 +6,7 @@ import { useUserStore } from '@/stores/user'
 import { $img1 } from '@/utils/assets'
 import { go } from '@/utils/go'
 import { request, toast } from '@/utils/request'
+import type { RequestMock } from '../../../testing/app/apiMock'
 import Verify from './components/verify.vue'
 
 const notice = vi.hoisted(() => ({ open: vi.fn(), close: vi.fn() }))
@@ -25,7 +26,7 @@ vi.mock('@/components/common/NoticePopup/NoticePopup.vue', async () => {
   }
 })
 
-const requestMock = vi.mocked(request)
+const requestMock = vi.mocked(request as unknown as RequestMock)
 const toastMock = vi.mocked(toast)
 const goMock = vi.mocked(go)
 
