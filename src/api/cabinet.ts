@@ -1,19 +1,29 @@
 // The box cabinet: shelves, moves, gifts, shipping and tracking.
-import type { EndpointBody } from '../../contract/endpoints'
+import type { EndpointAnswer, EndpointBody } from '../../contract/endpoints'
 import { request } from '@/utils/request'
+import { listOf, recordOf } from './lenient'
 
 /** `type` 1 the prizes, 4 the safe. */
 export const cabinetShelf = (q: EndpointBody<'warehouse_index'>) => request('warehouse_index', q)
 
-export const shipmentPage = (q: EndpointBody<'warehouse_send_record'>) => request('warehouse_send_record', q)
+/** One page of the shipment requests in a state. */
+export const shipmentRequests = async (q: EndpointBody<'warehouse_send_record'>) =>
+  listOf((await request('warehouse_send_record', q))?.data)
 
-export const shipmentDetail = (id: string) => request('warehouse_send_record_detail', { id })
+export const shipmentDetail = async (id: string) => recordOf(await request('warehouse_send_record_detail', { id }))
 
 /** The two tracking endpoints: a cabinet shipment's and a mall order's. */
 export type TrackingEndpoint = 'warehouse_order_logistics' | 'express_detail'
 
-/** Tracking of a shipment (`warehouse_order_logistics`) or of a mall order (`express_detail`). */
-export const tracking = (endpoint: TrackingEndpoint, orderId: string) => request(endpoint, { order_id: orderId })
+/** The parcel a tracking answer names (a mall order's has the order's own state). */
+export type TrackedParcel = Partial<EndpointAnswer<TrackingEndpoint>['order']>
+
+/** Tracking of a shipment (`warehouse_order_logistics`) or of a mall order (`express_detail`): the parcel, then
+ * the courier's events. */
+export const tracking = async (endpoint: TrackingEndpoint, orderId: string) => {
+  const t = await request(endpoint, { order_id: orderId })
+  return { order: recordOf(t?.order), nodes: listOf(t?.express?.list) }
+}
 
 export type ShipBody = EndpointBody<'warehouse_send'>
 

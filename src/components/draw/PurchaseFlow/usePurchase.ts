@@ -115,7 +115,7 @@ export function usePurchase<A extends object = object>(config: PurchaseConfig<A>
     const seq = ++quoteSeq
     let answer: QuoteAnswer | null
     try {
-      answer = (await config.api.quote(orderFields())) as QuoteAnswer | null
+      answer = await config.api.quote(orderFields())
     } catch {
       return
     }
