@@ -1,8 +1,10 @@
 // Delivery addresses.
 import type { EndpointBody } from '../../contract/endpoints'
 import { request } from '@/utils/request'
+import { listOf } from './lenient'
 
-export const addressList = () => request('address_list', {})
+/** Every saved address (`address_list` has no pages). */
+export const addressList = async () => listOf((await request('address_list', {}))?.data)
 
 export const removeAddress = (id: EndpointBody<'address_del'>['id']) => request('address_del', { id })
 

@@ -1,6 +1,7 @@
 // Home, goods lists, the mall and the new-user gift.
 import type { EndpointBody, ReceivedBody } from '../../contract/endpoints'
 import { request } from '@/utils/request'
+import { listOf } from './lenient'
 
 export const homeIndex = () => request('index', {})
 
@@ -17,7 +18,11 @@ export const goodsPage = (q: GoodsQuery) => request('goods', q)
 /** The goods of one game format (the tower and pair-up lists), without sorting. */
 export const goodsOfType = (q: { type: number; page: number }) => request('goods', q)
 
-export const mallPage = (q: EndpointBody<'product'>) => request('product', q)
+/** A page of the mall: its banners, categories and products (each empty when the answer lacks it). */
+export const mallPage = async (q: EndpointBody<'product'>) => {
+  const a = await request('product', q)
+  return { advert: listOf(a?.advert), cate: listOf(a?.cate), products: listOf(a?.product?.list) }
+}
 
 export const newcomerGift = () => request('coupon', {})
 

@@ -1,6 +1,7 @@
 // The coupon screen's lists.
 import type { EndpointBody } from '../../contract/endpoints'
 import { request } from '@/utils/request'
+import { listOf } from './lenient'
 
 /**
  * `type` 1 the coupon screen, 2 picking one for an order (of `total_price`, for goods type `state`);
@@ -8,4 +9,5 @@ import { request } from '@/utils/request'
  */
 export type CouponQuery = EndpointBody<'used'>
 
-export const couponList = (q: CouponQuery) => request('used', q)
+/** The whole list (`used` has no pages). */
+export const couponList = async (q: CouponQuery) => listOf((await request('used', q))?.data)
