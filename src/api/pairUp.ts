@@ -1,13 +1,16 @@
 // Pair-up: the board and its steps, the wish, the winner list, and the period purchase.
 import type { EndpointBody } from '../../contract/endpoints'
 import { request } from '@/utils/request'
+import { listOf } from './lenient'
 import { drawApi } from './draws'
 
 type GoodsId = EndpointBody<'peng_goodsdetail'>['goods_id']
 
 export const pairUpDetail = (goodsId: GoodsId) => request('peng_goodsdetail', { goods_id: goodsId })
 
-export const wishChoices = (goodsId: GoodsId) => request('wish_goodsdetail', { goods_id: goodsId }, { loading: true })
+/** The prizes a wish may name (none when the answer lists none). */
+export const wishChoices = async (goodsId: GoodsId) =>
+  listOf((await request('wish_goodsdetail', { goods_id: goodsId }, { loading: true }))?.goods_list)
 
 export const chooseWish = (q: EndpointBody<'choose_wish'>) => request('choose_wish', q, { loading: true })
 
