@@ -28,17 +28,6 @@ export interface DrawQuote {
   coupon_msg: string
 }
 
-/** What each game's quote and order endpoints take, beside any position of its own; the price is never sent. */
-export interface DrawOrderFields {
-  goods_id: number
-  prize_num: number
-  use_money_is?: 0 | 1
-  use_integral_is?: 0 | 1
-  /** "" or null for none */
-  coupon_id?: number | string | null
-  pay_type?: 1 | 2 | 3
-}
-
 /** status 1 of `orderbuy` (and each game's order endpoint) when balance and 琥屿币 covered it. */
 export type DrawSettled = Settled<{ prize_num: number }>
 

@@ -112,3 +112,13 @@ export interface WithdrawalRecord {
   imgurl: string
   examine_content: string
 }
+
+/** `redenvelope_detail` */
+export interface BrandDetail {
+  record: BrandClaimRow[]
+}
+
+/** `withdrawl_record` */
+export interface WithdrawalList {
+  data: WithdrawalRecord[]
+}

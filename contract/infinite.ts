@@ -1,7 +1,7 @@
 // Answers (`data` of the envelope) of the infinite draw (无限赏, 领主赏, 幸运星) and the lucky star screen.
 // Money travels as "12.50" text; counts and ids as numbers; pictures as full URLs.
 
-import type { DrawOrderFields, DrawQuote } from './draws'
+import type { DrawQuote } from './draws'
 import type { PageFields } from './paging'
 
 /** A player as lists show them. */
@@ -11,10 +11,6 @@ export interface PlayerBrief {
 }
 
 // ---- infinite_goodsdetail ---------------------------------------------------------------------------------
-
-export interface InfiniteDetailBody {
-  goods_id: number
-}
 
 export interface InfiniteGoods {
   id: number
@@ -72,13 +68,6 @@ export interface InfiniteGoodsDetail {
 
 // ---- infinite_shang_log -----------------------------------------------------------------------------------
 
-export interface InfiniteShangLogBody {
-  goods_id: number
-  /** tier filter; "" for all */
-  shang_id?: number | ''
-  page?: number
-}
-
 export interface RecordCategory {
   /** "" is the first chip, all tiers */
   shang_id: number | ''
@@ -103,13 +92,6 @@ export interface InfiniteShangLog extends PageFields {
 
 // ---- ling_zhu_king ----------------------------------------------------------------------------------------
 
-export interface LingZhuKingBody {
-  goods_id: number
-  /** 1 challengers of the seated lord, 2 past lords */
-  type: 1 | 2
-  page?: number
-}
-
 export interface LordRecord extends PlayerBrief {
   /** the draw that took the seat ("第N发") */
   king_user: number
@@ -132,19 +114,9 @@ export interface LingZhuKing {
 
 // ---- infinite_ordermoney / infinite_orderbuy / infinite_prizeorderlog ---------------------------------------
 
-/** Sent alike to the quote and the order; the price is never sent. */
-export interface InfiniteOrderBody extends DrawOrderFields {
-  /** 1 to 50 */
-  prize_num: number
-}
-
 export type InfiniteQuote = DrawQuote
 
 export interface InfiniteOrderPlaced {
-  order_num: string
-}
-
-export interface InfinitePrizeOrderLogBody {
   order_num: string
 }
 
@@ -167,11 +139,6 @@ export interface InfinitePrizeOrderLog {
 }
 
 // ---- lucky_goodsdetail ------------------------------------------------------------------------------------
-
-export interface LuckyGoodsDetailBody {
-  goods_id: number
-  page?: number
-}
 
 export interface LuckyAward {
   lucky_number: number

@@ -96,6 +96,16 @@ export interface SynthesisMaterial {
   goodslist_money: string
 }
 
+/** `makewish` */
+export interface SynthesisTargets {
+  data: SynthesisTarget[]
+}
+
+/** `makewish_bag` */
+export interface SynthesisMaterials {
+  data: SynthesisMaterial[]
+}
+
 export interface SynthesisSummary {
   prize_num: number
   difference_money: string

@@ -1,36 +1,6 @@
-// Pair-up (对对碰): the `data` of each endpoint's answer, and the bodies the app sends. Money travels as text ("9.90").
-import type { DrawOrderFields, DrawQuote } from './draws'
-
-/** Shared order fields of every paid draw. */
-export type PairUpOrderBody = DrawOrderFields
-
-export interface PairUpGoodsBody {
-  goods_id: number
-}
-
-export interface ChooseWishBody {
-  goods_id: number
-  /** id of the chosen wish prize */
-  goodslist_id: number
-  order_id: number
-}
-
-export interface DoPengBody {
-  goods_id: number
-  order_id: number
-  /** the two selected cards' ids, in board order, joined by "," */
-  choose_id: string
-}
-
-export interface WishPengBody {
-  goods_id: number
-  order_id: number
-}
-
-export interface PengShangLogBody {
-  goods_id: number
-  page?: number
-}
+// Pair-up (对对碰): the `data` of each endpoint's answer. Money travels as text ("9.90").
+import type { DrawQuote } from './draws'
+import type { PayHandOff } from './payments'
 
 export interface PairUpGoods {
   id: number
@@ -104,6 +74,9 @@ export interface PengOrderBuy {
   /** the new period; the order number while an outside payment is still to be paid */
   order_id: number | string
 }
+
+/** `peng_orderbuy`: settled at once, or the payment hand-off. */
+export type PengOrderAnswer = PengOrderBuy | PayHandOff
 
 /** `choose_wish`, `do_peng` and `wish_peng` answer with null. */
 export type PengStepAnswer = null

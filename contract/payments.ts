@@ -35,6 +35,9 @@ export interface RechargeResult {
   money: string
 }
 
+/** `recharge`: the hand-off; the API client resolves once it is paid. */
+export type RechargeAnswer = RechargeResult | PayHandOff
+
 /** `find_hfb_zfb_wap`: 1 when the order is paid by this user. */
 export interface PaidCheck {
   is_exit: 0 | 1

@@ -1,35 +1,7 @@
-// Tower challenge (闯关赏): the `data` of each endpoint's answer, and the bodies the app sends. Money travels as text.
-import type { DrawOrderFields, DrawQuote } from './draws'
+// Tower challenge (闯关赏): the `data` of each endpoint's answer. Money travels as text.
+import type { DrawQuote } from './draws'
+import type { PayHandOff } from './payments'
 import type { PageFields } from './paging'
-
-export interface TowerGoodsBody {
-  goods_id: number
-}
-
-export interface ClimbDetailBody {
-  goods_id: number
-  /** floor, 1 to 10 */
-  num: number
-}
-
-export interface ClimbListInfoBody {
-  goods_id: number
-  num: number
-  /** "" for every tier */
-  shang_id?: number | string | null
-  page?: number
-}
-
-/** `climb_money_info` and `order_money_add`: the shared order fields plus the floor. */
-export interface ClimbOrderBody extends DrawOrderFields {
-  num: number
-  /** 1, 3, 5 or 10 */
-  prize_num: number
-}
-
-export interface ClimbPrizeListBody {
-  order_id: string
-}
 
 /** `climb` */
 export interface Climb {
@@ -124,6 +96,9 @@ export interface OrderMoneyAdd {
   /** the key `climb_prize_list` is asked with (the order number) */
   order_id: string
 }
+
+/** `order_money_add`: settled at once, or the payment hand-off (with `order_id` beside it). */
+export type TowerOrderAnswer = OrderMoneyAdd | (PayHandOff & { order_id: string })
 
 export interface TowerPrizeResult {
   shang_id: number

@@ -262,15 +262,15 @@ describe('answers written by a compiled serializer', () => {
   ])('writes exactly what JSON.stringify writes: %s', async (_what, data) => {
     const app = makeApp()
     app.register(async (a) => {
-      endpoint(a, 'compiled_answer', { auth: false, answer: SCHEMA }, () => data)
-      endpoint(a, 'compiled_failure', { auth: false, answer: SCHEMA }, () => {
+      endpoint(a, 'test_compiled_answer', { auth: false, answer: SCHEMA }, () => data)
+      endpoint(a, 'test_compiled_failure', { auth: false, answer: SCHEMA }, () => {
         throw new ApiError(0, '出错了')
       })
     })
-    const res = await app.inject({ method: 'POST', url: '/api/compiled_answer', payload: {} })
+    const res = await app.inject({ method: 'POST', url: '/api/test_compiled_answer', payload: {} })
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
     expect(res.body).toBe(JSON.stringify({ status: 1, msg: OK_MSG, data }))
-    const failed = await app.inject({ method: 'POST', url: '/api/compiled_failure', payload: {} })
+    const failed = await app.inject({ method: 'POST', url: '/api/test_compiled_failure', payload: {} })
     expect(failed.body).toBe(JSON.stringify({ status: 0, msg: '出错了', data: null }))
   })
 })

@@ -1,8 +1,11 @@
 // Declares the POST /api/<name> endpoints: session check, body validation with the endpoint's own messages, and
-// the `{status, msg, data}` envelope around whatever the handler returns.
+// the `{status, msg, data}` envelope around whatever the handler returns; body and answer types come from the
+// endpoint map (contract/endpoints.ts).
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { BODIES } from '../../contract/bodies/index'
 import type { Envelope } from '../../contract/envelope'
+import type { EndpointAnswer, EndpointName, ReceivedBody } from '../../contract/endpoints'
 import type { ServerContext } from '../context'
 import { Answer, ApiError, fail, NOT_LOGGED_IN, NOT_VERIFIED, OK_MSG } from '../errors'
 import { findSessionUser, type SessionUser } from '../repo/sessions'
@@ -26,11 +29,9 @@ export interface Call<B, U> {
  */
 export type FieldMessage = string | { bad: string; missing?: string; long?: string }
 
-export interface EndpointOptions<S extends TSchema> {
+export interface EndpointOptions {
   /** true: session required (-1 without); 'verified': also real-name (-9 without); 'optional': user or null. */
   auth: AuthMode
-  /** Body schema (http/schema.ts); the handler's body type comes from it. Defaults to "any object". */
-  body?: S
   /** Message per field when that field fails validation. */
   messages?: Record<string, FieldMessage>
   /** Body is multipart/form-data (read it with req.file()); needs the multipart plugin in scope. */
@@ -42,34 +43,68 @@ export interface EndpointOptions<S extends TSchema> {
   answer?: object
 }
 
-const NAME = /^[A-Za-z][A-Za-z0-9_]*$/
-const ANY_OBJECT = emptyBody({})
+/** An endpoint a test declares for itself: not in the map, so it brings its own body schema and answers anything. */
+export type TestName = `test_${string}`
+
+export interface TestEndpointOptions<S extends TSchema> extends EndpointOptions {
+  /** Body schema; defaults to "any object". */
+  body?: S
+}
+
+type KeysOf<T> = T extends unknown ? keyof T : never
+type At<T, K> = T extends unknown ? (K extends keyof T ? T[K] : never) : never
 
 /**
- * Declares POST /api/<name>. The handler returns the data of a status-1 answer, an Answer, or throws ApiError.
+ * R, with every field the contract type T lacks turned into `never`, at any depth: returning an object with an
+ * extra field then fails to compile instead of being silently widened to T.
  */
-export function endpoint<S extends TSchema = typeof ANY_OBJECT>(
+type NoExtra<R, T> = R extends readonly (infer E)[]
+  ? readonly NoExtra<E, At<T, number>>[]
+  : R extends object
+    ? { [K in keyof R]: K extends KeysOf<T> ? NoExtra<R[K], At<T, K>> : never }
+    : R
+
+/** A returned R checked against the contract type T: an Answer passes, an R with a field too many does not. */
+type Checked<R, T> = R extends Answer ? R : R extends T ? R & NoExtra<R, T> : T
+
+/** The handler H of endpoint N, with its return checked against the contract answer of N. */
+type Handler<H, N extends EndpointName> = H extends (call: infer C) => infer R
+  ? (call: C) => Checked<Awaited<R>, EndpointAnswer<N>> | Promise<Checked<Awaited<R>, EndpointAnswer<N>>>
+  : never
+
+const NAME = /^[A-Za-z][A-Za-z0-9_]*$/
+const ANY_OBJECT = emptyBody({})
+const SCHEMAS: Readonly<Record<string, TSchema>> = BODIES
+
+/** The user a handler sees: one is guaranteed by the auth modes that require a session. */
+type UserOf<A extends AuthMode> = A extends true | 'verified' ? SessionUser : SessionUser | null
+
+/**
+ * Declares POST /api/<name>, its body schema looked up by name in the contract (contract/bodies). The handler
+ * returns the data of a status-1 answer (exactly the contract's answer type of the name), an Answer, or throws
+ * ApiError.
+ */
+export function endpoint<A extends AuthMode, S extends TSchema = typeof ANY_OBJECT>(
   app: FastifyInstance,
-  name: string,
-  opts: EndpointOptions<S> & { auth: true | 'verified' },
-  handler: (call: Call<Static<S>, SessionUser>) => unknown,
+  name: TestName,
+  opts: TestEndpointOptions<S> & { auth: A },
+  handler: (call: Call<Static<S>, UserOf<A>>) => unknown,
 ): void
-export function endpoint<S extends TSchema = typeof ANY_OBJECT>(
+// The map's signature comes last, so that a route's type error is reported against it.
+export function endpoint<
+  N extends EndpointName,
+  A extends AuthMode,
+  H extends (call: Call<ReceivedBody<N>, UserOf<A>>) => unknown,
+>(app: FastifyInstance, name: N, opts: EndpointOptions & { auth: A }, handler: H & Handler<H, N>): void
+export function endpoint(
   app: FastifyInstance,
   name: string,
-  opts: EndpointOptions<S> & { auth: false | 'optional' },
-  handler: (call: Call<Static<S>, SessionUser | null>) => unknown,
-): void
-export function endpoint<S extends TSchema>(
-  app: FastifyInstance,
-  name: string,
-  opts: EndpointOptions<S>,
-  handler: ((call: Call<Static<S>, SessionUser>) => unknown) | ((call: Call<Static<S>, SessionUser | null>) => unknown),
+  opts: TestEndpointOptions<TSchema>,
+  handler: (call: Call<never, never>) => unknown,
 ): void {
-  // The overloads tie a non-null user to the auth modes that guarantee one.
-  const run = handler as (call: Call<Static<S>, SessionUser | null>) => unknown
+  const run = handler as (call: Call<unknown, SessionUser | null>) => unknown
   if (!NAME.test(name)) throw new Error(`bad endpoint name: ${name}`)
-  const schema = (opts.body ?? ANY_OBJECT) as S
+  const schema = opts.body ?? SCHEMAS[name] ?? ANY_OBJECT
   const envelope = opts.answer
     ? { type: 'object', properties: { status: { type: 'integer' }, msg: { type: 'string' }, data: opts.answer } }
     : null
@@ -80,7 +115,7 @@ export function endpoint<S extends TSchema>(
       attachValidation: true,
       preValidation: (req, _reply, done) => {
         // The app may post no body at all for calls without fields.
-        if (req.body === undefined || req.body === null) req.body = {} as Static<S>
+        if (req.body === undefined || req.body === null) req.body = {}
         done()
       },
     },
@@ -94,7 +129,7 @@ export function endpoint<S extends TSchema>(
         if (user && mustVerify && !user.isRel) throw new ApiError(-9, NOT_VERIFIED)
       }
       if (req.validationError) throw fail(validationMessage(req.validationError.validation, opts.messages))
-      const result = await run({ body: req.body as Static<S>, user, ctx, req, reply })
+      const result = await run({ body: req.body, user, ctx, req, reply })
       if (result instanceof Answer) return { status: result.status, msg: result.msg, data: result.data ?? null }
       // compiled once per route and schema (Fastify keeps it); a custom serializer sets no content type itself
       if (envelope && result != null) {

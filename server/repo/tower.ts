@@ -1,9 +1,10 @@
 // Tower storage: goods, floor tiers and prizes, clear rewards, each player's floor, and paid orders' moves.
+import { TOP_FLOOR } from '../../contract/bodies/tower'
 import { stmt, type Db } from '../db/index'
 import { goodsFields } from './goods'
 import { tierPrizeOf, type TierPrizeDbRow, type TierPrizeRow } from './poolPrizes'
 
-export const TOP_FLOOR = 10
+export { TOP_FLOOR }
 
 export interface TowerGoodsRow {
   id: number

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError } from '../errors'
 import { endpoint } from '../http/endpoint'
-import { answer, body, mobile, optional, str } from '../http/schema'
+import { answer } from '../http/schema'
 import { accountCard, login, logout } from '../services/account'
 import { sendCode } from '../services/sms'
 import { userInfo, userOther } from '../views/account'
@@ -49,22 +49,16 @@ export default async function account(app: FastifyInstance): Promise<void> {
     return { userinfo: userInfo(ctx, card.row, card.level), other: userOther(ctx, card.config), task_list: card.tasks }
   })
 
-  endpoint(
-    app,
-    'send_yzm',
-    { auth: false, body: body({ mobile: mobile() }), messages: { mobile: MOBILE_MSG } },
-    ({ body, ctx }) => {
-      sendCode(ctx, body.mobile)
-      return null
-    },
-  )
+  endpoint(app, 'send_yzm', { auth: false, messages: { mobile: MOBILE_MSG } }, ({ body, ctx }) => {
+    sendCode(ctx, body.mobile)
+    return null
+  })
 
   endpoint(
     app,
     'login_app',
     {
       auth: false,
-      body: body({ mobile: mobile(), code: str(6, { pattern: '^[0-9]{6}$' }), pid: optional(str(20)) }),
       messages: { mobile: MOBILE_MSG, code: CODE_MSG, pid: '邀请码不正确' },
     },
     ({ body, ctx }) => login(ctx, body.mobile, body.code, body.pid),

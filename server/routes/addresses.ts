@@ -1,20 +1,9 @@
 // Delivery address endpoints.
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../http/endpoint'
-import { body, flag, id, optional, str } from '../http/schema'
-import { addAddress, editAddress, LIMITS, listAddresses, readFields, removeAddress } from '../services/addresses'
+import { addAddress, editAddress, listAddresses, readFields, removeAddress } from '../services/addresses'
 import { addressRecord } from '../views/addresses'
 
-const FIELDS = {
-  name: str(LIMITS.name * 4),
-  mobile: str(32),
-  province: str(LIMITS.region),
-  city: str(LIMITS.region),
-  county: str(LIMITS.region),
-  address: str(LIMITS.address),
-  // "1"/"0" or 1/0; an edit sent before the form has the flag has none.
-  is_default: optional(flag()),
-}
 const MESSAGES = {
   name: { missing: '请输入收件人姓名', long: '收件人姓名过长', bad: '收件人姓名格式不正确' },
   mobile: '请输入正确的手机号码',
@@ -31,27 +20,17 @@ export default async function addresses(app: FastifyInstance): Promise<void> {
     data: listAddresses(ctx.db, user.id).map(addressRecord),
   }))
 
-  endpoint(app, 'address_add', { auth: true, body: body(FIELDS), messages: MESSAGES }, ({ body, user, ctx }) => ({
+  endpoint(app, 'address_add', { auth: true, messages: MESSAGES }, ({ body, user, ctx }) => ({
     id: addAddress(ctx.db, user.id, readFields(body), body.is_default === 1, ctx.now()),
   }))
 
-  endpoint(
-    app,
-    'address_edit',
-    { auth: true, body: body({ ...FIELDS, id: id() }), messages: MESSAGES },
-    ({ body, user, ctx }) => {
-      editAddress(ctx.db, user.id, body.id, readFields(body), body.is_default, ctx.now())
-      return null
-    },
-  )
+  endpoint(app, 'address_edit', { auth: true, messages: MESSAGES }, ({ body, user, ctx }) => {
+    editAddress(ctx.db, user.id, body.id, readFields(body), body.is_default, ctx.now())
+    return null
+  })
 
-  endpoint(
-    app,
-    'address_del',
-    { auth: true, body: body({ id: id() }), messages: { id: '地址不存在' } },
-    ({ body, user, ctx }) => {
-      removeAddress(ctx.db, user.id, body.id)
-      return null
-    },
-  )
+  endpoint(app, 'address_del', { auth: true, messages: { id: '地址不存在' } }, ({ body, user, ctx }) => {
+    removeAddress(ctx.db, user.id, body.id)
+    return null
+  })
 }

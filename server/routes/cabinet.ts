@@ -2,17 +2,8 @@
 // ship them and follow the shipments.
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../http/endpoint'
-import { body, id, int, oneOf, optional, page, payType, str } from '../http/schema'
 import { PRIZE_SHELF, SAFE_SHELF } from '../repo/cabinet'
-import {
-  giveSelection,
-  MAX_SELECTION_TEXT,
-  moveSelection,
-  recipient,
-  requestShipment,
-  shelf,
-  shipmentsPage,
-} from '../services/cabinet'
+import { giveSelection, moveSelection, recipient, requestShipment, shelf, shipmentsPage } from '../services/cabinet'
 import {
   advanceNow,
   confirmOwnShipment,
@@ -32,9 +23,7 @@ import {
 import { payAnswer } from '../views/payments'
 import { refuse, testerAction } from './sandboxReply'
 
-const selectionField = str(MAX_SELECTION_TEXT)
 const SELECTION_MSG = { recovery_info: '赏品数据格式错误' }
-const UID = { other_uid: int(1, 2147483647) }
 const UID_MSG = { other_uid: '请输入正确的对方ID' }
 
 export default async function cabinet(app: FastifyInstance): Promise<void> {
@@ -43,7 +32,6 @@ export default async function cabinet(app: FastifyInstance): Promise<void> {
     'warehouse_index',
     {
       auth: true,
-      body: body({ type: optional(oneOf([1, 4] as const)), keyword: optional(str(50)), page: optional(page()) }),
       messages: {
         type: '货架类型不正确',
         keyword: { long: '关键词过长', bad: '关键词格式不正确' },
@@ -61,15 +49,12 @@ export default async function cabinet(app: FastifyInstance): Promise<void> {
     ['warehouse_movein', PRIZE_SHELF, SAFE_SHELF, '请选择要上锁的赏品'],
     ['warehouse_remove', SAFE_SHELF, PRIZE_SHELF, '请选择要移出的赏品'],
   ] as const) {
-    endpoint(
-      app,
-      name,
-      { auth: true, body: body({ recovery_info: selectionField }), messages: SELECTION_MSG },
-      ({ body, user, ctx }) => ({ prize_num: moveSelection(ctx, user.id, body.recovery_info, from, to, emptyMsg) }),
-    )
+    endpoint(app, name, { auth: true, messages: SELECTION_MSG }, ({ body, user, ctx }) => ({
+      prize_num: moveSelection(ctx, user.id, body.recovery_info, from, to, emptyMsg),
+    }))
   }
 
-  endpoint(app, 'confirm_userinfo', { auth: true, body: body(UID), messages: UID_MSG }, ({ body, user, ctx }) =>
+  endpoint(app, 'confirm_userinfo', { auth: true, messages: UID_MSG }, ({ body, user, ctx }) =>
     recipientView(ctx, recipient(ctx.db, user.id, body.other_uid)),
   )
 
@@ -78,7 +63,6 @@ export default async function cabinet(app: FastifyInstance): Promise<void> {
     'transfer',
     {
       auth: true,
-      body: body({ ...UID, recovery_info: selectionField }),
       messages: { ...UID_MSG, ...SELECTION_MSG },
     },
     ({ body, user, ctx }) => ({ prize_num: giveSelection(ctx, user.id, body.other_uid, body.recovery_info) }),
@@ -89,14 +73,6 @@ export default async function cabinet(app: FastifyInstance): Promise<void> {
     'warehouse_send',
     {
       auth: true,
-      body: body({
-        recovery_info: selectionField,
-        name: optional(str(80)),
-        mobile: optional(str(32)),
-        address: optional(str(300)),
-        message: optional(str(200)),
-        pay_type: optional(payType()),
-      }),
       messages: {
         ...SELECTION_MSG,
         name: { long: '收件人姓名过长', bad: '收件人姓名格式不正确' },
@@ -114,7 +90,6 @@ export default async function cabinet(app: FastifyInstance): Promise<void> {
     'warehouse_send_record',
     {
       auth: true,
-      body: body({ status: oneOf([1, 2, 3] as const), page: optional(page()) }),
       messages: { status: '订单状态不正确', page: '页码不正确' },
     },
     ({ body, user, ctx }) => {
@@ -123,27 +98,19 @@ export default async function cabinet(app: FastifyInstance): Promise<void> {
     },
   )
 
-  endpoint(
-    app,
-    'warehouse_send_confirm',
-    { auth: true, body: body({ id: id() }), messages: { id: '订单不存在' } },
-    ({ body, user, ctx }) => {
-      const s = confirmOwnShipment(ctx, user.id, body.id)
-      return { id: s.id, status: s.status, status_name: STATUS_NAMES[s.status] }
-    },
-  )
+  endpoint(app, 'warehouse_send_confirm', { auth: true, messages: { id: '订单不存在' } }, ({ body, user, ctx }) => {
+    const s = confirmOwnShipment(ctx, user.id, body.id)
+    return { id: s.id, status: s.status, status_name: STATUS_NAMES[s.status] }
+  })
 
-  endpoint(
-    app,
-    'warehouse_send_record_detail',
-    { auth: true, body: body({ id: id() }), messages: { id: '订单不存在' } },
-    ({ body, user, ctx }) => shipmentDetail(ctx, ownShipmentDetail(ctx.db, user.id, body.id)),
+  endpoint(app, 'warehouse_send_record_detail', { auth: true, messages: { id: '订单不存在' } }, ({ body, user, ctx }) =>
+    shipmentDetail(ctx, ownShipmentDetail(ctx.db, user.id, body.id)),
   )
 
   endpoint(
     app,
     'warehouse_order_logistics',
-    { auth: true, body: body({ order_id: id() }), messages: { order_id: '订单不存在' } },
+    { auth: true, messages: { order_id: '订单不存在' } },
     ({ body, user, ctx }) => shipmentTracking(ctx, ownTracking(ctx.db, user.id, body.order_id)),
   )
 

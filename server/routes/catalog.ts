@@ -1,8 +1,6 @@
 // Home, catalog lists and the new-user package.
 import type { FastifyInstance } from 'fastify'
-import { Type } from 'typebox'
 import { endpoint } from '../http/endpoint'
-import { body, id, int, oneOf, optional, str } from '../http/schema'
 import { HOME_NOTICE_KEY, getConfig } from '../repo/config'
 import { listAdverts, listGoodsRows, listProductRows, menuCategories, productCategories } from '../repo/goods'
 import { claimNewcomer, newcomerOffer } from '../services/coupons'
@@ -12,8 +10,6 @@ import { pageWindow } from '../lib/paging'
 
 /** Rows per page of the goods and product lists (the app does not send a size). */
 export const PAGE_SIZE = 10
-const MAX_PAGE = 10_000
-const ID_LIST = '^[0-9]{1,9}(,[0-9]{1,9}){0,49}$'
 
 export default async function catalog(app: FastifyInstance): Promise<void> {
   endpoint(app, 'index', { auth: false }, ({ ctx }) => ({
@@ -28,12 +24,6 @@ export default async function catalog(app: FastifyInstance): Promise<void> {
     'goods',
     {
       auth: false,
-      body: body({
-        type: id(),
-        page: optional(int(1, MAX_PAGE)),
-        price_sort: optional(oneOf([0, 1, 2] as const)),
-        comprehensive_sort: optional(oneOf([1, 2] as const)),
-      }),
       messages: {
         type: '分类不正确',
         page: '页码不正确',
@@ -58,12 +48,6 @@ export default async function catalog(app: FastifyInstance): Promise<void> {
     'product',
     {
       auth: false,
-      body: body({
-        type: oneOf([1, 2] as const),
-        // null (or 0) until the user picks a category
-        cate_id: optional(Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 0, maximum: 2147483647 })),
-        page: optional(int(1, MAX_PAGE)),
-      }),
       messages: { type: '商品类型不正确', cate_id: '分类不正确', page: '页码不正确' },
     },
     ({ body, ctx }) => {
@@ -88,7 +72,6 @@ export default async function catalog(app: FastifyInstance): Promise<void> {
     'receive',
     {
       auth: true,
-      body: body({ coupon_id: str(500, { pattern: ID_LIST }) }),
       messages: { coupon_id: { missing: '请选择要领取的优惠券', bad: '优惠券不存在' } },
     },
     ({ body, user, ctx }) => ({

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import { packageFile, packagePath, versionName } from '../assets/packages'
 import { fail } from '../errors'
 import { endpoint } from '../http/endpoint'
-import { body, int } from '../http/schema'
 import { getContent } from '../repo/contents'
 
 function releaseNotes(version: number, kind: 'full' | 'resources'): string {
@@ -16,16 +15,11 @@ function releaseNotes(version: number, kind: 'full' | 'resources'): string {
 }
 
 export default async function content(app: FastifyInstance): Promise<void> {
-  endpoint(
-    app,
-    'danye',
-    { auth: false, body: body({ type: int(1, 9999) }), messages: { type: '内容类型不正确' } },
-    ({ body, ctx }) => {
-      const row = getContent(ctx.db, body.type)
-      if (!row) throw fail('内容不存在')
-      return row.html
-    },
-  )
+  endpoint(app, 'danye', { auth: false, messages: { type: '内容类型不正确' } }, ({ body, ctx }) => {
+    const row = getContent(ctx.db, body.type)
+    if (!row) throw fail('内容不存在')
+    return row.html
+  })
 
   endpoint(app, 'app_ver', { auth: false }, ({ ctx }) => {
     const s = ctx.settings

@@ -1,8 +1,6 @@
 // Red envelopes, invitations, commission and withdrawals.
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../http/endpoint'
-import { Type } from 'typebox'
-import { body, id, oneOf, optional, page, str, union } from '../http/schema'
 import { fail } from '../errors'
 import {
   addBrandEnvelope,
@@ -43,8 +41,6 @@ import { formatCents } from '../lib/money'
 import { absUrl } from '../views/urls'
 
 const PAGE_MSG = { page: '页码不正确' }
-/** A number field as the app sends it: the typed text, or a number. */
-const typed = () => union([str(12), Type.Number({ minimum: 0, maximum: 999_999_999 })])
 const ENVELOPE_ID_MSG = { pack_money_id: '红包不存在' }
 
 export const POSTER_PICTURE = 'share/poster_bg.png'
@@ -59,7 +55,6 @@ export default async function envelopes(app: FastifyInstance): Promise<void> {
     'packmoney_add',
     {
       auth: true,
-      body: body({ money: typed(), num: typed() }),
       messages: {
         money: { missing: '请输入单个红包金额', bad: '单个红包金额格式不正确，最多两位小数' },
         num: { missing: '请输入口令红包个数', bad: '红包个数必须是正整数' },
@@ -68,19 +63,15 @@ export default async function envelopes(app: FastifyInstance): Promise<void> {
     ({ body, user, ctx }) => ({ code: addPackEnvelope(ctx, user.id, String(body.money), String(body.num)) }),
   )
 
-  endpoint(
-    app,
-    'packmoney_receive',
-    { auth: true, body: body({ command: str(40) }), messages: { command: '口令不正确' } },
-    ({ body, user, ctx }) => ({ userinfo: { money: formatCents(receivePackEnvelope(ctx, user.id, body.command)) } }),
-  )
+  endpoint(app, 'packmoney_receive', { auth: true, messages: { command: '口令不正确' } }, ({ body, user, ctx }) => ({
+    userinfo: { money: formatCents(receivePackEnvelope(ctx, user.id, body.command)) },
+  }))
 
   endpoint(
     app,
     'packmoney_record',
     {
       auth: true,
-      body: body({ type: oneOf([1, 2, 3] as const), page: optional(page()) }),
       messages: { type: '记录类型不正确', ...PAGE_MSG },
     },
     ({ body, user, ctx }) => {
@@ -97,7 +88,6 @@ export default async function envelopes(app: FastifyInstance): Promise<void> {
     'packmoney_detail',
     {
       auth: true,
-      body: body({ pack_money_id: id(), page: optional(page()) }),
       messages: { ...ENVELOPE_ID_MSG, ...PAGE_MSG },
     },
     ({ body, user, ctx }) => {
@@ -111,7 +101,6 @@ export default async function envelopes(app: FastifyInstance): Promise<void> {
     'redenvelope_add',
     {
       auth: true,
-      body: body({ money: typed(), num: typed() }),
       messages: {
         money: { missing: '请输入红包金额', bad: '红包金额格式不正确，最多两位小数' },
         num: { missing: '请输入红包数量', bad: '红包个数必须是正整数' },
@@ -123,70 +112,45 @@ export default async function envelopes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  endpoint(
-    app,
-    'redenvelope_red_list',
-    { auth: true, body: body({ page: optional(page()) }), messages: PAGE_MSG },
-    ({ body, user, ctx }) => {
-      const now = ctx.now()
-      return { record: { list: brandEnvelopesOf(ctx, user.id, body.page).map((e) => brandView(e, now)) } }
-    },
+  endpoint(app, 'redenvelope_red_list', { auth: true, messages: PAGE_MSG }, ({ body, user, ctx }) => {
+    const now = ctx.now()
+    return { record: { list: brandEnvelopesOf(ctx, user.id, body.page).map((e) => brandView(e, now)) } }
+  })
+
+  endpoint(app, 'redenvelope_detail', { auth: true, messages: ENVELOPE_ID_MSG }, ({ body, user, ctx }) => ({
+    record: brandDetail(ctx, user.id, body.pack_money_id).map((c) => brandClaimView(ctx, c)),
+  }))
+
+  endpoint(app, 'redenvelope_share_info_red', { auth: true, messages: ENVELOPE_ID_MSG }, ({ body, ctx }) => ({
+    result: senderView(ctx, brandEnvelopeSender(ctx, body.pack_money_id)),
+  }))
+
+  endpoint(app, 'redenvelope_receive', { auth: true, messages: ENVELOPE_ID_MSG }, ({ body, user, ctx }) =>
+    brandReceiveView(ctx, receiveBrandEnvelope(ctx, user.id, body.pack_money_id)),
   )
 
-  endpoint(
-    app,
-    'redenvelope_detail',
-    { auth: true, body: body({ pack_money_id: id() }), messages: ENVELOPE_ID_MSG },
-    ({ body, user, ctx }) => ({
-      record: brandDetail(ctx, user.id, body.pack_money_id).map((c) => brandClaimView(ctx, c)),
-    }),
-  )
+  endpoint(app, 'redenvelope_record', { auth: true, messages: PAGE_MSG }, ({ body, user, ctx }) => ({
+    record: { list: brandReceived(ctx, user.id, body.page).map(claimedShareView) },
+  }))
 
-  endpoint(
-    app,
-    'redenvelope_share_info_red',
-    { auth: true, body: body({ pack_money_id: id() }), messages: ENVELOPE_ID_MSG },
-    ({ body, ctx }) => ({ result: senderView(ctx, brandEnvelopeSender(ctx, body.pack_money_id)) }),
-  )
-
-  endpoint(
-    app,
-    'redenvelope_receive',
-    { auth: true, body: body({ pack_money_id: id() }), messages: ENVELOPE_ID_MSG },
-    ({ body, user, ctx }) => brandReceiveView(ctx, receiveBrandEnvelope(ctx, user.id, body.pack_money_id)),
-  )
-
-  endpoint(
-    app,
-    'redenvelope_record',
-    { auth: true, body: body({ page: optional(page()) }), messages: PAGE_MSG },
-    ({ body, user, ctx }) => ({ record: { list: brandReceived(ctx, user.id, body.page).map(claimedShareView) } }),
-  )
-
-  endpoint(
-    app,
-    'invitation',
-    { auth: true, body: body({ page: optional(page()) }), messages: PAGE_MSG },
-    ({ body, user, ctx }) => {
-      const o = invitationOverview(ctx, user.id, body.page)
-      const code = String(o.code)
-      return {
-        share_image: absUrl(ctx, POSTER_PICTURE),
-        invite_code: code,
-        invite_url: `${ctx.baseUrl}/#/pages/login/login?pid=${code}`,
-        count: o.count,
-        money: formatCents(o.earned),
-        data: o.invitees.map((u) => inviteeView(ctx, u)),
-      }
-    },
-  )
+  endpoint(app, 'invitation', { auth: true, messages: PAGE_MSG }, ({ body, user, ctx }) => {
+    const o = invitationOverview(ctx, user.id, body.page)
+    const code = String(o.code)
+    return {
+      share_image: absUrl(ctx, POSTER_PICTURE),
+      invite_code: code,
+      invite_url: `${ctx.baseUrl}/#/pages/login/login?pid=${code}`,
+      count: o.count,
+      money: formatCents(o.earned),
+      data: o.invitees.map((u) => inviteeView(ctx, u)),
+    }
+  })
 
   endpoint(
     app,
     'invitation_commission',
     {
       auth: true,
-      body: body({ type: oneOf([1, 2] as const), page: optional(page()) }),
       messages: { type: '记录类型不正确', ...PAGE_MSG },
     },
     ({ body, user, ctx }) => {
@@ -204,7 +168,6 @@ export default async function envelopes(app: FastifyInstance): Promise<void> {
     'settlement_income',
     {
       auth: true,
-      body: body({ total_money: typed(), name: str(40), imgurl: str(300) }),
       messages: {
         total_money: { missing: '请输入提现金额', bad: '提现金额格式不正确，最多两位小数' },
         name: { missing: '请输入收款人姓名', long: '收款人姓名最多20个字', bad: '收款人姓名格式不正确' },
@@ -222,7 +185,6 @@ export default async function envelopes(app: FastifyInstance): Promise<void> {
     'withdrawl_record',
     {
       auth: true,
-      body: body({ status: oneOf([1, 2, 3] as const), page: optional(page()) }),
       messages: { status: '记录类型不正确', ...PAGE_MSG },
     },
     ({ body, user, ctx }) => ({

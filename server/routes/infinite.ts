@@ -2,8 +2,7 @@
 // screen, and the draw order through the draw-order service.
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../http/endpoint'
-import { DRAW_ORDER_MESSAGES, drawOrderFields } from './drawOrder'
-import { body, id, int, oneOf, optional, orBlank, page, str } from '../http/schema'
+import { DRAW_ORDER_MESSAGES } from './drawOrder'
 import { orderDraw, paidDraw, quoteDraw } from '../services/drawOrders'
 import {
   goodsDetail,
@@ -11,7 +10,6 @@ import {
   infiniteGame,
   lordState,
   luckyState,
-  MAX_DRAWS,
   orderResult,
   QUANTITY_MSG,
   winRecords,
@@ -23,16 +21,11 @@ import { payAnswer } from '../views/payments'
 const GOODS = { goods_id: '商品不存在或已下架' }
 const PAGE = { page: '页码不正确' }
 
-// Quantities 1-50; 0 passes the schema so the service answers it with the same message.
-const ORDER = body(drawOrderFields(MAX_DRAWS))
 const ORDER_MESSAGES = { ...DRAW_ORDER_MESSAGES, prize_num: QUANTITY_MSG }
 
 export default async function infinite(app: FastifyInstance): Promise<void> {
-  endpoint(
-    app,
-    'infinite_goodsdetail',
-    { auth: 'optional', body: body({ goods_id: id() }), messages: GOODS },
-    ({ body, ctx }) => goodsDetailView(ctx, goodsDetail(ctx.db, body.goods_id)),
+  endpoint(app, 'infinite_goodsdetail', { auth: 'optional', messages: GOODS }, ({ body, ctx }) =>
+    goodsDetailView(ctx, goodsDetail(ctx.db, body.goods_id)),
   )
 
   endpoint(
@@ -40,7 +33,6 @@ export default async function infinite(app: FastifyInstance): Promise<void> {
     'infinite_shang_log',
     {
       auth: 'optional',
-      body: body({ goods_id: id(), shang_id: optional(orBlank(int(0, 1_000_000))), page: optional(page()) }),
       messages: { ...GOODS, shang_id: '赏品类别不正确', ...PAGE },
     },
     ({ body, ctx }) => shangLogView(ctx, winRecords(ctx.db, body.goods_id, body.shang_id, body.page)),
@@ -51,31 +43,27 @@ export default async function infinite(app: FastifyInstance): Promise<void> {
     'ling_zhu_king',
     {
       auth: 'optional',
-      body: body({ goods_id: id(), type: oneOf([1, 2] as const), page: optional(page()) }),
       messages: { ...GOODS, type: '记录类型不正确', ...PAGE },
     },
     ({ body, ctx }) => lingZhuKingView(ctx, lordState(ctx.db, body.goods_id, body.type, body.page)),
   )
 
-  endpoint(
-    app,
-    'lucky_goodsdetail',
-    { auth: 'optional', body: body({ goods_id: id(), page: optional(page()) }), messages: { ...GOODS, ...PAGE } },
-    ({ body, user, ctx }) => luckyDetailView(ctx, luckyState(ctx.db, user?.id ?? null, body.goods_id, body.page)),
+  endpoint(app, 'lucky_goodsdetail', { auth: 'optional', messages: { ...GOODS, ...PAGE } }, ({ body, user, ctx }) =>
+    luckyDetailView(ctx, luckyState(ctx.db, user?.id ?? null, body.goods_id, body.page)),
   )
 
-  endpoint(app, 'infinite_ordermoney', { auth: true, body: ORDER, messages: ORDER_MESSAGES }, ({ body, user, ctx }) =>
+  endpoint(app, 'infinite_ordermoney', { auth: true, messages: ORDER_MESSAGES }, ({ body, user, ctx }) =>
     drawQuote(quoteDraw(ctx, infiniteGame, user.id, body)),
   )
 
-  endpoint(app, 'infinite_orderbuy', { auth: true, body: ORDER, messages: ORDER_MESSAGES }, ({ body, user, ctx }) =>
+  endpoint(app, 'infinite_orderbuy', { auth: true, messages: ORDER_MESSAGES }, ({ body, user, ctx }) =>
     payAnswer(orderDraw(ctx, infiniteGame, user.id, body)),
   )
 
   endpoint(
     app,
     'infinite_prizeorderlog',
-    { auth: true, body: body({ order_num: str(64, { minLength: 1 }) }), messages: { order_num: '订单不存在' } },
+    { auth: true, messages: { order_num: '订单不存在' } },
     ({ body, user, ctx }) => {
       // paid, of this game and of this buyer; the pieces come in draw order (reel i shows piece i)
       const o = paidDraw(ctx, INFINITE_KIND, user.id, body.order_num)

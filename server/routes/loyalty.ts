@@ -2,10 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { fail } from '../errors'
 import { endpoint } from '../http/endpoint'
-import { body, id, oneOf, optional, page, str } from '../http/schema'
 import { listTasks } from '../repo/progress'
 import { getUser } from '../repo/users'
-import { MAX_SELECTION_TEXT } from '../services/cabinet'
 import { benefitTable, claimLevel, claimMonthly, monthlyBenefits, signIn, vipCenter } from '../services/loyalty'
 import { leaderboard } from '../services/ranks'
 import { materials, previewSynthesis, recordsPage, synthesise, targets } from '../services/synthesis'
@@ -21,25 +19,18 @@ import {
   vipView,
 } from '../views/loyalty'
 
-const CHOICE = { id: id(), choice_info: str(MAX_SELECTION_TEXT) }
 const CHOICE_MSG = { id: '请选择合成商品', choice_info: '合成材料格式错误' }
 
 export default async function loyalty(app: FastifyInstance): Promise<void> {
   endpoint(app, 'quan_yi', { auth: true }, ({ user, ctx }) => levelTable(ctx, benefitTable(ctx, user.id)))
 
-  endpoint(
-    app,
-    'quan_yi_ling',
-    { auth: true, body: body({ id: id() }), messages: { id: '等级不存在' } },
-    ({ body, user, ctx }) => claimLevel(ctx, user.id, body.id).map((r) => rewardView(ctx, r)),
+  endpoint(app, 'quan_yi_ling', { auth: true, messages: { id: '等级不存在' } }, ({ body, user, ctx }) =>
+    claimLevel(ctx, user.id, body.id).map((r) => rewardView(ctx, r)),
   )
 
-  endpoint(
-    app,
-    'task_list',
-    { auth: true, body: body({ type: oneOf([1, 2] as const) }), messages: { type: '任务类型不正确' } },
-    ({ body, user, ctx }) => ({ task_list: listTasks(ctx.db, user.id, body.type, ctx.now()) }),
-  )
+  endpoint(app, 'task_list', { auth: true, messages: { type: '任务类型不正确' } }, ({ body, user, ctx }) => ({
+    task_list: listTasks(ctx.db, user.id, body.type, ctx.now()),
+  }))
 
   endpoint(app, 'vip_list', { auth: true }, ({ user, ctx }) => {
     const u = getUser(ctx.db, user.id)
@@ -70,7 +61,6 @@ export default async function loyalty(app: FastifyInstance): Promise<void> {
     'makewish_bag',
     {
       auth: true,
-      body: body({ page: optional(page()), sort: optional(oneOf([1, 2] as const)) }),
       messages: { page: '页码不正确', sort: '排序方式不正确' },
     },
     ({ body, user, ctx }) => {
@@ -80,33 +70,24 @@ export default async function loyalty(app: FastifyInstance): Promise<void> {
     },
   )
 
-  endpoint(
-    app,
-    'makewish_submit_brow',
-    { auth: true, body: body(CHOICE), messages: CHOICE_MSG },
-    ({ body, user, ctx }) => summaryView(previewSynthesis(ctx, user.id, body.id, body.choice_info)),
+  endpoint(app, 'makewish_submit_brow', { auth: true, messages: CHOICE_MSG }, ({ body, user, ctx }) =>
+    summaryView(previewSynthesis(ctx, user.id, body.id, body.choice_info)),
   )
 
-  endpoint(app, 'makewish_submit', { auth: true, body: body(CHOICE), messages: CHOICE_MSG }, ({ body, user, ctx }) =>
+  endpoint(app, 'makewish_submit', { auth: true, messages: CHOICE_MSG }, ({ body, user, ctx }) =>
     summaryView(synthesise(ctx, user.id, body.id, body.choice_info)),
   )
 
-  endpoint(
-    app,
-    'makewish_list',
-    { auth: true, body: body({ page: optional(page()) }), messages: { page: '页码不正确' } },
-    ({ body, user, ctx }) => {
-      const p = recordsPage(ctx, user.id, body.page)
-      return recordsView(ctx, p.rows, p.paging)
-    },
-  )
+  endpoint(app, 'makewish_list', { auth: true, messages: { page: '页码不正确' } }, ({ body, user, ctx }) => {
+    const p = recordsPage(ctx, user.id, body.page)
+    return recordsView(ctx, p.rows, p.paging)
+  })
 
   endpoint(
     app,
     'ranks',
     {
       auth: 'optional',
-      body: body({ type: optional(oneOf([1, 2] as const)), page: optional(page()) }),
       messages: { type: '榜单类型不正确', page: '页码不正确' },
     },
     ({ body, ctx }) => ranksView(ctx, leaderboard(ctx, body.type ?? 2)),

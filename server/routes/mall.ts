@@ -1,7 +1,6 @@
 // The mall's endpoints: product detail and SKUs, the order quote and placing, mall orders, receipt and tracking.
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../http/endpoint'
-import { body, flag, id, int, oneOf, optional, page, payType, str } from '../http/schema'
 import {
   confirmOrder,
   CRYSTAL,
@@ -21,18 +20,8 @@ import { splitPayment } from '../services/payments'
 import { orderDetailView, orderPage, orderTracking, productDetailView, quoteView, skuView } from '../views/mall'
 import { payAnswer } from '../views/payments'
 
-const PRODUCT = { product_id: id() }
 const PRODUCT_MSG = { product_id: '商品不存在或已下架' }
 
-// Quote and order read the same choice; a quantity or SKU id out of range is refused before any lookup.
-const CHOICE = {
-  ...PRODUCT,
-  buy_num: int(0, 1_000_000),
-  sku_id: int(0, 2147483647),
-  use_money_is: optional(flag()),
-  use_integral_is: optional(flag()),
-  pay_type: optional(payType()),
-}
 const CHOICE_MSG = {
   ...PRODUCT_MSG,
   buy_num: '购买数量需为正整数',
@@ -43,7 +32,7 @@ const CHOICE_MSG = {
 }
 
 export default async function mall(app: FastifyInstance): Promise<void> {
-  endpoint(app, 'product_detail', { auth: false, body: body(PRODUCT), messages: PRODUCT_MSG }, ({ body, ctx }) => ({
+  endpoint(app, 'product_detail', { auth: false, messages: PRODUCT_MSG }, ({ body, ctx }) => ({
     product: productDetailView(ctx, productDetail(ctx.db, body.product_id)),
   }))
 
@@ -52,7 +41,6 @@ export default async function mall(app: FastifyInstance): Promise<void> {
     'product_norms',
     {
       auth: false,
-      body: body({ ...PRODUCT, sku: str(500, { minLength: 1 }) }),
       messages: { ...PRODUCT_MSG, sku: '请选择完整规格' },
     },
     ({ body, ctx }) => {
@@ -61,29 +49,23 @@ export default async function mall(app: FastifyInstance): Promise<void> {
     },
   )
 
-  endpoint(
-    app,
-    'product_order_info',
-    { auth: true, body: body(CHOICE), messages: CHOICE_MSG },
-    ({ body, user, ctx }) => {
-      const o = priceOrder(ctx.db, user.id, body)
-      const crystal = o.product.type === CRYSTAL
-      const split = splitPayment(
-        o.balances,
-        moneyDue(o),
-        crystal ? 0 : (body.use_money_is ?? 0),
-        crystal ? 0 : (body.use_integral_is ?? 0),
-      )
-      return quoteView(ctx, o, split)
-    },
-  )
+  endpoint(app, 'product_order_info', { auth: true, messages: CHOICE_MSG }, ({ body, user, ctx }) => {
+    const o = priceOrder(ctx.db, user.id, body)
+    const crystal = o.product.type === CRYSTAL
+    const split = splitPayment(
+      o.balances,
+      moneyDue(o),
+      crystal ? 0 : (body.use_money_is ?? 0),
+      crystal ? 0 : (body.use_integral_is ?? 0),
+    )
+    return quoteView(ctx, o, split)
+  })
 
   endpoint(
     app,
     'product_order_add',
     {
       auth: true,
-      body: body({ ...CHOICE, name: optional(str(80)), mobile: optional(str(32)), address: optional(str(300)) }),
       messages: {
         ...CHOICE_MSG,
         name: { long: '收件人姓名过长', bad: '收件人姓名格式不正确' },
@@ -99,7 +81,6 @@ export default async function mall(app: FastifyInstance): Promise<void> {
     'order_list',
     {
       auth: true,
-      body: body({ type: oneOf([1, 3, 4, 5, 6] as const), page: optional(page()) }),
       messages: { type: '订单状态不正确', page: '页码不正确' },
     },
     ({ body, user, ctx }) => {
@@ -108,7 +89,7 @@ export default async function mall(app: FastifyInstance): Promise<void> {
     },
   )
 
-  const ORDER = { body: body({ order_id: id() }), messages: { order_id: '订单不存在' } }
+  const ORDER = { messages: { order_id: '订单不存在' } }
 
   endpoint(app, 'order_detail', { auth: true, ...ORDER }, ({ body, user, ctx }) => ({
     order: orderDetailView(ctx, ownOrder(ctx.db, user.id, body.order_id)),

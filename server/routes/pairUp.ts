@@ -2,8 +2,7 @@
 // draw-order service.
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../http/endpoint'
-import { DRAW_ORDER_MESSAGES, drawOrderFields } from './drawOrder'
-import { body, id, optional, page, str } from '../http/schema'
+import { DRAW_ORDER_MESSAGES } from './drawOrder'
 import { orderDraw, quoteDraw } from '../services/drawOrders'
 import {
   chooseWish,
@@ -22,22 +21,15 @@ import { payAnswer } from '../views/payments'
 
 const GOODS = { goods_id: MSG.noGoods }
 const PERIOD = { ...GOODS, order_id: MSG.noPeriod }
-const ORDER = body(drawOrderFields(1))
 const ORDER_MESSAGES = { ...DRAW_ORDER_MESSAGES, prize_num: MSG.onePeriod }
 
 export default async function pairUp(app: FastifyInstance): Promise<void> {
-  endpoint(
-    app,
-    'peng_goodsdetail',
-    { auth: 'optional', body: body({ goods_id: id() }), messages: GOODS },
-    ({ body, user, ctx }) => detailsView(ctx, pairUpDetails(ctx.db, user?.id ?? null, body.goods_id, ctx.now())),
+  endpoint(app, 'peng_goodsdetail', { auth: 'optional', messages: GOODS }, ({ body, user, ctx }) =>
+    detailsView(ctx, pairUpDetails(ctx.db, user?.id ?? null, body.goods_id, ctx.now())),
   )
 
-  endpoint(
-    app,
-    'wish_goodsdetail',
-    { auth: 'optional', body: body({ goods_id: id() }), messages: GOODS },
-    ({ body, ctx }) => wishChoicesView(ctx, wishChoices(ctx.db, body.goods_id)),
+  endpoint(app, 'wish_goodsdetail', { auth: 'optional', messages: GOODS }, ({ body, ctx }) =>
+    wishChoicesView(ctx, wishChoices(ctx.db, body.goods_id)),
   )
 
   endpoint(
@@ -45,7 +37,6 @@ export default async function pairUp(app: FastifyInstance): Promise<void> {
     'choose_wish',
     {
       auth: true,
-      body: body({ goods_id: id(), goodslist_id: id(), order_id: id() }),
       messages: { ...PERIOD, goodslist_id: MSG.noWishPrize },
     },
     ({ body, user, ctx }) => {
@@ -59,7 +50,6 @@ export default async function pairUp(app: FastifyInstance): Promise<void> {
     'do_peng',
     {
       auth: true,
-      body: body({ goods_id: id(), order_id: id(), choose_id: str(40) }),
       messages: { ...PERIOD, choose_id: MSG.badChoice },
     },
     ({ body, user, ctx }) => {
@@ -68,21 +58,16 @@ export default async function pairUp(app: FastifyInstance): Promise<void> {
     },
   )
 
-  endpoint(
-    app,
-    'wish_peng',
-    { auth: true, body: body({ goods_id: id(), order_id: id() }), messages: PERIOD },
-    ({ body, user, ctx }) => {
-      wishPeng(ctx.db, user.id, body, ctx.now())
-      return null
-    },
-  )
+  endpoint(app, 'wish_peng', { auth: true, messages: PERIOD }, ({ body, user, ctx }) => {
+    wishPeng(ctx.db, user.id, body, ctx.now())
+    return null
+  })
 
-  endpoint(app, 'peng_ordermoney', { auth: true, body: ORDER, messages: ORDER_MESSAGES }, ({ body, user, ctx }) =>
+  endpoint(app, 'peng_ordermoney', { auth: true, messages: ORDER_MESSAGES }, ({ body, user, ctx }) =>
     drawQuote(quoteDraw(ctx, pairUpGame, user.id, body)),
   )
 
-  endpoint(app, 'peng_orderbuy', { auth: true, body: ORDER, messages: ORDER_MESSAGES }, ({ body, user, ctx }) => {
+  endpoint(app, 'peng_orderbuy', { auth: true, messages: ORDER_MESSAGES }, ({ body, user, ctx }) => {
     const o = orderDraw(ctx, pairUpGame, user.id, body)
     // An outside payment opens the period only once paid: the screen goes on with the order number and reloads
     // the board, whose answer names the period.
@@ -95,7 +80,6 @@ export default async function pairUp(app: FastifyInstance): Promise<void> {
     'peng_shang_log',
     {
       auth: 'optional',
-      body: body({ goods_id: id(), page: optional(page()) }),
       messages: { ...GOODS, page: '页码不正确' },
     },
     ({ body, ctx }) => {

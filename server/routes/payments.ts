@@ -2,7 +2,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { ApiError, fail } from '../errors'
 import { endpoint } from '../http/endpoint'
-import { amount, body, oneOfText, payType, str } from '../http/schema'
 import {
   cancelPayment,
   confirmPayment,
@@ -36,7 +35,6 @@ export default async function payments(app: FastifyInstance): Promise<void> {
     'recharge',
     {
       auth: true,
-      body: body({ money: amount(), pay_type: payType() }),
       messages: { money: '请输入正确的充值金额', pay_type: '请选择支付方式' },
     },
     ({ body, user, ctx }) => {
@@ -51,7 +49,6 @@ export default async function payments(app: FastifyInstance): Promise<void> {
     'find_hfb_zfb_wap',
     {
       auth: true,
-      body: body({ out_trade_no: str(64) }),
       messages: { out_trade_no: '订单号不正确' },
     },
     ({ body, user, ctx }) => ({ is_exit: isPaidBy(ctx.db, body.out_trade_no, user.id) ? 1 : 0 }),
@@ -62,7 +59,6 @@ export default async function payments(app: FastifyInstance): Promise<void> {
     'sandbox_wxpay',
     {
       auth: true,
-      body: body({ prepayid: str(64), action: oneOfText(['pay', 'cancel'] as const) }),
       messages: { prepayid: '支付单不存在', action: '操作不正确' },
     },
     ({ body, user, ctx }) => {

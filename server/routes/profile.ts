@@ -1,7 +1,6 @@
 // Profile endpoints: nickname and avatar, and the real-name check.
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../http/endpoint'
-import { body, optional, str } from '../http/schema'
 import { saveProfile, verifyIdentity } from '../services/profile'
 
 export default async function profile(app: FastifyInstance): Promise<void> {
@@ -10,7 +9,6 @@ export default async function profile(app: FastifyInstance): Promise<void> {
     'update_userinfo',
     {
       auth: true,
-      body: body({ nickname: str(100), headimg: optional(str(300)) }),
       messages: {
         nickname: { missing: '请输入昵称', long: '昵称最多20个字', bad: '昵称格式不正确' },
         headimg: '头像只能使用上传的图片',
@@ -28,7 +26,6 @@ export default async function profile(app: FastifyInstance): Promise<void> {
     {
       auth: true,
       // The messages never repeat what was sent: an ID number must not end up in a log or a toast history.
-      body: body({ real_name: str(60), card_no: str(40) }),
       messages: { real_name: '请输入正确的姓名（2至30个汉字）', card_no: '身份证号应为18位' },
     },
     ({ body, user, ctx }) => {

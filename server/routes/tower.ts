@@ -2,9 +2,7 @@
 // the draw-order service.
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../http/endpoint'
-import { DRAW_ORDER_MESSAGES, drawOrderFields } from './drawOrder'
-import { body, id, int, optional, orBlank, page, str } from '../http/schema'
-import { TOP_FLOOR } from '../repo/tower'
+import { DRAW_ORDER_MESSAGES } from './drawOrder'
 import { drawRecordsPage, orderDraw, paidDraw, quoteDraw } from '../services/drawOrders'
 import {
   clearRewards,
@@ -23,52 +21,29 @@ import { climbView, detailView, prizeListView, recordsView, rewardsView } from '
 
 const GOODS = { goods_id: MSG.noGoods }
 const FLOOR = { ...GOODS, num: MSG.noFloor }
-const floor = () => int(1, TOP_FLOOR)
 
-const { goods_id, ...drawFields } = drawOrderFields(10)
-// num right after goods_id: a body missing both is told about the floor first.
-const ORDER = body({ goods_id, num: floor(), ...drawFields })
 const ORDER_MESSAGES = { ...DRAW_ORDER_MESSAGES, num: MSG.noFloor }
 
 export default async function tower(app: FastifyInstance): Promise<void> {
-  endpoint(
-    app,
-    'climb',
-    { auth: 'optional', body: body({ goods_id: id() }), messages: GOODS },
-    ({ body, user, ctx }) => {
-      const s = climbState(ctx.db, user?.id ?? null, body.goods_id)
-      return climbView(ctx, s.goods, s.floor)
-    },
+  endpoint(app, 'climb', { auth: 'optional', messages: GOODS }, ({ body, user, ctx }) => {
+    const s = climbState(ctx.db, user?.id ?? null, body.goods_id)
+    return climbView(ctx, s.goods, s.floor)
+  })
+
+  endpoint(app, 'end_prize_list', { auth: 'optional', messages: GOODS }, ({ body, ctx }) =>
+    rewardsView(ctx, clearRewards(ctx.db, body.goods_id)),
   )
 
-  endpoint(
-    app,
-    'end_prize_list',
-    { auth: 'optional', body: body({ goods_id: id() }), messages: GOODS },
-    ({ body, ctx }) => rewardsView(ctx, clearRewards(ctx.db, body.goods_id)),
-  )
-
-  endpoint(
-    app,
-    'climb_detail',
-    { auth: 'optional', body: body({ goods_id: id(), num: floor() }), messages: FLOOR },
-    ({ body, ctx }) => {
-      const p = floorPool(ctx.db, body.goods_id, body.num)
-      return detailView(ctx, p.goods, p.groups)
-    },
-  )
+  endpoint(app, 'climb_detail', { auth: 'optional', messages: FLOOR }, ({ body, ctx }) => {
+    const p = floorPool(ctx.db, body.goods_id, body.num)
+    return detailView(ctx, p.goods, p.groups)
+  })
 
   endpoint(
     app,
     'climb_list_info',
     {
       auth: 'optional',
-      body: body({
-        goods_id: id(),
-        num: floor(),
-        shang_id: optional(orBlank(int(0, 1_000_000))),
-        page: optional(page()),
-      }),
       messages: { ...FLOOR, shang_id: '赏品类别不正确', page: '页码不正确' },
     },
     ({ body, ctx }) => {
@@ -77,23 +52,18 @@ export default async function tower(app: FastifyInstance): Promise<void> {
     },
   )
 
-  endpoint(app, 'climb_money_info', { auth: true, body: ORDER, messages: ORDER_MESSAGES }, ({ body, user, ctx }) =>
+  endpoint(app, 'climb_money_info', { auth: true, messages: ORDER_MESSAGES }, ({ body, user, ctx }) =>
     drawQuote(quoteDraw(ctx, towerGame, user.id, body)),
   )
 
-  endpoint(app, 'order_money_add', { auth: true, body: ORDER, messages: ORDER_MESSAGES }, ({ body, user, ctx }) => {
+  endpoint(app, 'order_money_add', { auth: true, messages: ORDER_MESSAGES }, ({ body, user, ctx }) => {
     const o = orderDraw(ctx, towerGame, user.id, body)
     // The screen asks for the result by order_id, also after an outside payment.
     return payAnswer(o, { order_id: o.orderNum })
   })
 
-  endpoint(
-    app,
-    'climb_prize_list',
-    { auth: true, body: body({ order_id: str(64, { minLength: 1 }) }), messages: { order_id: MSG.noOrder } },
-    ({ body, user, ctx }) => {
-      const o = paidDraw(ctx, TOWER_KIND, user.id, body.order_id)
-      return prizeListView(ctx, { ...orderMove(ctx.db, user.id, o.orderNum), won: o.won })
-    },
-  )
+  endpoint(app, 'climb_prize_list', { auth: true, messages: { order_id: MSG.noOrder } }, ({ body, user, ctx }) => {
+    const o = paidDraw(ctx, TOWER_KIND, user.id, body.order_id)
+    return prizeListView(ctx, { ...orderMove(ctx.db, user.id, o.orderNum), won: o.won })
+  })
 }

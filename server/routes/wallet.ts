@@ -1,17 +1,16 @@
 // Wallet endpoints: the four ledgers, transfer records, redeem codes and daily task claims.
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../http/endpoint'
-import { body, id, oneOf, optional, page, str } from '../http/schema'
 import type { Currency } from '../repo/ledger'
 import { claimTask, ledgerPage, redeemCode, transfersPage } from '../services/wallet'
 import { ledgerPageView, redeemView, transferPageView } from '../views/wallet'
 
-const LEDGERS: [string, Currency][] = [
+const LEDGERS = [
   ['profitMoney', 'money'],
   ['profitIntegral', 'integral'],
   ['profitScore', 'score'],
   ['profitPay', 'spend'],
-]
+] as const satisfies readonly (readonly [string, Currency])[]
 
 export default async function wallet(app: FastifyInstance): Promise<void> {
   for (const [name, currency] of LEDGERS) {
@@ -20,7 +19,6 @@ export default async function wallet(app: FastifyInstance): Promise<void> {
       name,
       {
         auth: true,
-        body: body({ type: optional(oneOf([0, 1, 2] as const)), page: optional(page()) }),
         messages: { type: '明细类型不正确', page: '页码不正确' },
       },
       ({ body, user, ctx }) => ledgerPageView(currency, ledgerPage(ctx, user.id, currency, body.type ?? 0, body.page)),
@@ -32,7 +30,6 @@ export default async function wallet(app: FastifyInstance): Promise<void> {
     'transfer_log',
     {
       auth: true,
-      body: body({ type: oneOf([1, 2] as const), page: optional(page()) }),
       messages: { type: '记录类型不正确', page: '页码不正确' },
     },
     ({ body, user, ctx }) =>
@@ -42,17 +39,12 @@ export default async function wallet(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     'receive_convert_code',
-    { auth: true, body: body({ code: str(40) }), messages: { code: '请输入正确的兑换码' } },
+    { auth: true, messages: { code: '请输入正确的兑换码' } },
     ({ body, user, ctx }) => redeemView(ctx, redeemCode(ctx, user.id, body.code)),
   )
 
-  endpoint(
-    app,
-    'ling_task',
-    { auth: true, body: body({ task_list_id: id() }), messages: { task_list_id: '任务不存在' } },
-    ({ body, user, ctx }) => {
-      claimTask(ctx, user.id, body.task_list_id)
-      return null
-    },
-  )
+  endpoint(app, 'ling_task', { auth: true, messages: { task_list_id: '任务不存在' } }, ({ body, user, ctx }) => {
+    claimTask(ctx, user.id, body.task_list_id)
+    return null
+  })
 }

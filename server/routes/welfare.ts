@@ -3,8 +3,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, NOT_LOGGED_IN } from '../errors'
 import { endpoint } from '../http/endpoint'
-import { body, id, oneOf, optional, page, str } from '../http/schema'
-import { MAX_SELECTION_TEXT } from '../services/cabinet'
 import {
   createRoom,
   drawNow,
@@ -30,7 +28,6 @@ export default async function welfare(app: FastifyInstance): Promise<void> {
     'welfare',
     {
       auth: 'optional',
-      body: body({ type: oneOf([1, 2, 3] as const), page: optional(page()) }),
       messages: { type: '房间类型不正确', ...PAGE_MSG },
     },
     ({ body, user, ctx }) => {
@@ -41,21 +38,15 @@ export default async function welfare(app: FastifyInstance): Promise<void> {
     },
   )
 
-  endpoint(
-    app,
-    'detail_room',
-    { auth: 'optional', body: body({ room_id: id() }), messages: ROOM_MSG },
-    ({ body, user, ctx }) => {
-      return roomDetail(ctx, roomShown(ctx, body.room_id, user?.id ?? null))
-    },
-  )
+  endpoint(app, 'detail_room', { auth: 'optional', messages: ROOM_MSG }, ({ body, user, ctx }) => {
+    return roomDetail(ctx, roomShown(ctx, body.room_id, user?.id ?? null))
+  })
 
   endpoint(
     app,
     'join_room',
     {
       auth: true,
-      body: body({ room_id: id(), command: optional(str(100)) }),
       messages: { ...ROOM_MSG, command: '口令错误' },
     },
     ({ body, user, ctx }) => {
@@ -69,13 +60,6 @@ export default async function welfare(app: FastifyInstance): Promise<void> {
     'add_room',
     {
       auth: true,
-      body: body({
-        title: optional(str(100)),
-        description: optional(str(500)),
-        command: optional(str(100)),
-        open_time: optional(str(40)),
-        goods_info: optional(str(MAX_SELECTION_TEXT)),
-      }),
       messages: {
         title: { long: '房间名称最多15个字', bad: '房间名称格式不正确' },
         description: { long: '活动介绍最多50个字', bad: '活动介绍格式不正确' },
@@ -96,32 +80,21 @@ export default async function welfare(app: FastifyInstance): Promise<void> {
     },
   )
 
-  endpoint(
-    app,
-    'room_open_record',
-    { auth: true, body: body({ page: optional(page()) }), messages: PAGE_MSG },
-    ({ body, user, ctx }) => {
-      const p = winsPage(ctx, user.id, body.page)
-      return prizeRecordPage(ctx, p.window, p.rows, p.total)
-    },
-  )
+  endpoint(app, 'room_open_record', { auth: true, messages: PAGE_MSG }, ({ body, user, ctx }) => {
+    const p = winsPage(ctx, user.id, body.page)
+    return prizeRecordPage(ctx, p.window, p.rows, p.total)
+  })
 
-  endpoint(
-    app,
-    'join_record',
-    { auth: true, body: body({ page: optional(page()) }), messages: PAGE_MSG },
-    ({ body, user, ctx }) => {
-      const p = joinedRooms(ctx, user.id, body.page)
-      return roomPage(ctx, p.window, p.rooms, p.total)
-    },
-  )
+  endpoint(app, 'join_record', { auth: true, messages: PAGE_MSG }, ({ body, user, ctx }) => {
+    const p = joinedRooms(ctx, user.id, body.page)
+    return roomPage(ctx, p.window, p.rooms, p.total)
+  })
 
   endpoint(
     app,
     'my_room',
     {
       auth: true,
-      body: body({ type: optional(oneOf([0, 1, 2, 3, 4] as const)), page: optional(page()) }),
       messages: { type: '房间状态不正确', ...PAGE_MSG },
     },
     ({ body, user, ctx }) => {

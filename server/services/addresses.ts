@@ -1,5 +1,6 @@
 // Delivery addresses. A user only ever sees and changes their own; at most one is the default (the first address
 // a user saves becomes it, and deleting the default hands the flag to the newest remaining one).
+import { ADDRESS_LIMITS } from '../../contract/bodies/addresses'
 import { tx, type Db } from '../db/index'
 import { fail } from '../errors'
 import {
@@ -23,7 +24,7 @@ export type { AddressFields, AddressRow }
 /** More than a user can sensibly keep; stops a script from filling the table. */
 export const MAX_ADDRESSES = 20
 
-export const LIMITS = { name: 20, mobile: 11, region: 30, address: 120 } as const
+export const LIMITS = ADDRESS_LIMITS
 
 const MOBILE = /^1[0-9]{10}$/
 

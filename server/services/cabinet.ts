@@ -1,6 +1,7 @@
 // The box cabinet's rules: the app's prize selection read strictly, moves between the shelves, gifts, and
 // shipping (freight through the payment path). Every action changes nothing unless all of it holds; pieces leave
 // the cabinet in the same transaction that records where they went.
+import { MAX_SELECTION_TEXT } from '../../contract/bodies/cabinet'
 import type { ServerContext } from '../context'
 import { tx, type Db } from '../db/index'
 import { fail } from '../errors'
@@ -30,7 +31,7 @@ import { createShipment } from './shipments'
 /** Kinds one cabinet action may name. */
 export const MAX_SELECTION = 200
 /** Longest selection text read. */
-export const MAX_SELECTION_TEXT = 20_000
+export { MAX_SELECTION_TEXT }
 const BAD_SHAPE = '赏品数据格式错误'
 
 /**

@@ -1,6 +1,7 @@
 // What every draw game shares: the order body, the quote, coupons, the payment hand-off, completion inside the
 // paying transaction (exactly once), cabinet delivery, the win records and the drawn prizes of a paid order.
 // A game supplies only its kind, how to price a request and what happens when an order of it completes.
+import type { DrawOrderBody } from '../../contract/bodies/draws'
 import type { ServerContext } from '../context'
 import type { Db } from '../db/index'
 import { fail } from '../errors'
@@ -31,16 +32,7 @@ import {
 import type { Rng } from './random'
 import { pageWindow } from '../lib/paging'
 
-/** The fields of every draw order and quote (the route's schema checks them); a game's body type extends it. */
-export interface DrawOrderFields {
-  goods_id: number
-  prize_num: number
-  use_money_is?: 0 | 1
-  use_integral_is?: 0 | 1
-  /** "" or null for none */
-  coupon_id?: number | string | null
-  pay_type?: 1 | 2 | 3
-}
+export type { DrawOrderBody }
 
 /** A game's order priced from the server's own data (the app sends no price). */
 export interface PricedDraw<P> {
@@ -80,7 +72,7 @@ export interface DrawOutcome {
   result?: Record<string, unknown>
 }
 
-export interface DrawGame<B extends DrawOrderFields, P> {
+export interface DrawGame<B extends DrawOrderBody, P> {
   /** Payment kind, cabinet source and records key ('ichiban', 'infinite', ...). */
   kind: string
   /** Title of the payment kind. */
@@ -121,7 +113,7 @@ export function firstDrawOff(db: Db, userId: number, goodsId: number, unitCents:
 
 export const FIRST_DRAW_TAKEN = '首抽半价已用于您的另一笔订单，请重新下单'
 
-function completion<B extends DrawOrderFields, P>(game: DrawGame<B, P>) {
+function completion<B extends DrawOrderBody, P>(game: DrawGame<B, P>) {
   return ({ db, now, ctx }: { db: Db; now: number; ctx: ServerContext }, p: PaymentRecord) => {
     const o = p.payload as StoredDraw<P>
     // Another order may have completed the first draw since this one was priced at half.
@@ -149,7 +141,7 @@ function completion<B extends DrawOrderFields, P>(game: DrawGame<B, P>) {
 }
 
 /** Makes a game's orders payable. Call once per game at module load. */
-export function registerDrawGame<B extends DrawOrderFields, P>(game: DrawGame<B, P>): DrawGame<B, P> {
+export function registerDrawGame<B extends DrawOrderBody, P>(game: DrawGame<B, P>): DrawGame<B, P> {
   registerPaymentKind(game.kind, completion(game), { title: game.title })
   return game
 }
@@ -158,7 +150,7 @@ export function registerDrawGame<B extends DrawOrderFields, P>(game: DrawGame<B,
  * The order's amounts: the list price (unit × count, which coupon thresholds test, as the coupon screen does),
  * less 首抽半价, less the coupon (never more than what is left).
  */
-function priced<B extends DrawOrderFields, P>(ctx: ServerContext, game: DrawGame<B, P>, userId: number, b: B) {
+function priced<B extends DrawOrderBody, P>(ctx: ServerContext, game: DrawGame<B, P>, userId: number, b: B) {
   const now = ctx.now()
   const draw = game.price(ctx, userId, b, now)
   if (!Number.isSafeInteger(draw.count) || draw.count < 1) throw fail('请选择抽赏数量')
@@ -185,7 +177,7 @@ export interface DrawQuoteAmounts {
 }
 
 /** The quote of an order (nothing is reserved or spent). */
-export function quoteDraw<B extends DrawOrderFields, P>(
+export function quoteDraw<B extends DrawOrderBody, P>(
   ctx: ServerContext,
   game: DrawGame<B, P>,
   userId: number,
@@ -208,7 +200,7 @@ export function quoteDraw<B extends DrawOrderFields, P>(
 }
 
 /** Places an order: settled from balance and 琥屿币 at once, or handed to the outside payment. */
-export function orderDraw<B extends DrawOrderFields, P>(
+export function orderDraw<B extends DrawOrderBody, P>(
   ctx: ServerContext,
   game: DrawGame<B, P>,
   userId: number,

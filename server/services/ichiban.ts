@@ -1,6 +1,7 @@
 // Ichiban boxes: numbered boxes with a finite prize pool. A draw takes prizes at random from what is left in the
 // box, inside the transaction that pays for it, so a box can never give out more than it holds. In lock mode a
 // 3- or 5-draw gives the buyer the box for a while; other buyers are refused until it runs out.
+import { MAX_BOX, MAX_DRAW } from '../../contract/bodies/ichiban'
 import type { ServerContext } from '../context'
 import type { Db } from '../db/index'
 import { fail } from '../errors'
@@ -19,7 +20,7 @@ import {
   type IchibanGoodsRow,
 } from '../repo/ichiban'
 import { getUser } from '../repo/users'
-import { drawRecordsPage, registerDrawGame, type DrawOrderFields, type WonPrize } from './drawOrders'
+import { drawRecordsPage, registerDrawGame, type DrawOrderBody, type WonPrize } from './drawOrders'
 import { pickWeighted, type Rng } from './random'
 
 export const ICHIBAN_KIND = 'ichiban'
@@ -29,8 +30,7 @@ export const ICHIBAN_FORMATS = ['一番赏', '全局赏', '擂台赏'] as const
 export const BOX_GROUP_SIZE = 10
 /** Win records per page. */
 export const RECORDS_PAGE_SIZE = 10
-export const MAX_DRAW = 10_000
-export const MAX_BOX = 1_000_000
+export { MAX_BOX, MAX_DRAW }
 
 export const prizeCode = (prizeId: number) => 'IB' + prizeId
 
@@ -93,7 +93,7 @@ function refuseShort(left: number, count: number): void {
   if (count > left) throw fail(`该箱仅剩${left}发`)
 }
 
-export interface IchibanOrderBody extends DrawOrderFields {
+export interface IchibanOrderBody extends DrawOrderBody {
   goods_num: number
 }
 

@@ -7,13 +7,14 @@
 //   issue has had its threshold of draws, one participant (weighted by stars) gets a piece of that prize and the
 //   next issue opens.
 // Draws are taken one by one in order, so a seat taken at draw 3 of an order already counts for draw 4.
+import { MAX_DRAWS } from '../../contract/bodies/infinite'
 import type { ServerContext } from '../context'
 import type { Db } from '../db/index'
 import { fail } from '../errors'
 import { addPrizes, type PrizeIn } from '../repo/cabinet'
 import { adjustBalance } from '../repo/ledger'
 import * as repo from '../repo/infinite'
-import { registerDrawGame, type DrawOrderFields, type WonPrize } from './drawOrders'
+import { registerDrawGame, type DrawOrderBody, type WonPrize } from './drawOrders'
 import { pickWeighted, type Rng } from './random'
 
 export const INFINITE_KIND = 'infinite'
@@ -21,7 +22,7 @@ export const LORD_TYPE = 8
 export const LUCKY_TYPE = 13
 /** Draws one order may buy. */
 export const MIN_DRAWS = 1
-export const MAX_DRAWS = 50
+export { MAX_DRAWS }
 export const RECORDS_PAGE_SIZE = 10
 export const LORD_PAGE_SIZE = 20
 export const AWARDS_PAGE_SIZE = 10
@@ -247,7 +248,7 @@ interface InfinitePayload {
 }
 
 /** The infinite draw as a draw-order game: priced from stored data, drawn inside the paying transaction. */
-export const infiniteGame = registerDrawGame<DrawOrderFields, InfinitePayload>({
+export const infiniteGame = registerDrawGame<DrawOrderBody, InfinitePayload>({
   kind: INFINITE_KIND,
   title: '无限赏',
   price(ctx: ServerContext, userId, body) {

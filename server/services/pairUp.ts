@@ -9,7 +9,7 @@ import { addPrizes } from '../repo/cabinet'
 import * as repo from '../repo/pairUp'
 import type { CardRow, PairUpGoodsRow, PairUpPrizeRow, PeriodRow, WinnerRow, WinRow } from '../repo/pairUp'
 import { pickFrom, pickIndex, type Pick } from './drawPick'
-import { registerDrawGame, type DrawOrderFields, type PricedDraw } from './drawOrders'
+import { registerDrawGame, type DrawOrderBody, type PricedDraw } from './drawOrders'
 
 export const PAIR_UP_KIND = 'pairUp'
 /** Winner list entries per page. */
@@ -79,7 +79,7 @@ export function completeOrder(
   return { order_id: periodId }
 }
 
-export const pairUpGame = registerDrawGame<DrawOrderFields, PairUpPayload>({
+export const pairUpGame = registerDrawGame<DrawOrderBody, PairUpPayload>({
   kind: PAIR_UP_KIND,
   title: '对对碰',
   // a period buys play: the prizes come from the pairs, later

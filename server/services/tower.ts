@@ -9,7 +9,7 @@ import type { RecordScope } from '../repo/draws'
 import * as repo from '../repo/tower'
 import { TOP_FLOOR, type RewardRow, type TierRow, type TowerGoodsRow, type TowerPrizeRow } from '../repo/tower'
 import { pickFrom, pickIndex, type Pick } from './drawPick'
-import { registerDrawGame, type DrawOrderFields, type PricedDraw, type WonPrize } from './drawOrders'
+import { registerDrawGame, type DrawOrderBody, type PricedDraw, type WonPrize } from './drawOrders'
 
 export const TOWER_KIND = 'tower'
 /** Draws one order may buy: the buy bar's four buttons. */
@@ -31,7 +31,7 @@ export interface TowerPayload {
   floor: number
 }
 
-export interface TowerOrderBody extends DrawOrderFields {
+export interface TowerOrderBody extends DrawOrderBody {
   num: number
 }
 

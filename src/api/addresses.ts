@@ -1,11 +1,16 @@
 // Delivery addresses.
-import type { AddressAdded, AddressList } from '../../contract/addresses'
+import type { EndpointBody } from '../../contract/endpoints'
 import { request } from '@/utils/request'
+import { listOf } from './lenient'
 
-export const addressList = () => request<AddressList>('address_list', {})
+/** Every saved address (`address_list` has no pages). */
+export const addressList = async () => listOf((await request('address_list', {}))?.data)
 
-export const removeAddress = (id: number | string) => request<null>('address_del', { id })
+export const removeAddress = (id: EndpointBody<'address_del'>['id']) => request('address_del', { id })
 
-/** Adds the address when `id` is empty, else edits that one. */
-export const saveAddress = (fields: Record<string, unknown>, id: number | string, add: boolean) =>
-  add ? request<AddressAdded>('address_add', { ...fields, id }) : request<null>('address_edit', { ...fields, id })
+/** The form's fields, the same for a new address and an edit. */
+export type AddressFields = Omit<EndpointBody<'address_edit'>, 'id'>
+
+/** Adds the address when `add` (its id is empty then), else edits address `id`. */
+export const saveAddress = (fields: AddressFields, id: EndpointBody<'address_edit'>['id'], add: boolean) =>
+  add ? request('address_add', { ...fields, id }) : request('address_edit', { ...fields, id })

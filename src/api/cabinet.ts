@@ -1,49 +1,42 @@
 // The box cabinet: shelves, moves, gifts, shipping and tracking.
-import type {
-  CabinetShelf,
-  PiecesMoved,
-  Recipient,
-  ShipAnswer,
-  ShipmentConfirmed,
-  ShipmentDetail,
-  ShipmentPage,
-  ShipmentStatus,
-  ShipmentTracking,
-} from '../../contract/cabinet'
+import type { EndpointAnswer, EndpointBody } from '../../contract/endpoints'
 import { request } from '@/utils/request'
+import { listOf, recordOf } from './lenient'
 
 /** `type` 1 the prizes, 4 the safe. */
-export const cabinetShelf = (q: { type: 1 | 4; keyword: string; page: number }) =>
-  request<CabinetShelf>('warehouse_index', { ...q })
+export const cabinetShelf = (q: EndpointBody<'warehouse_index'>) => request('warehouse_index', q)
 
-export const shipmentPage = (q: { status: ShipmentStatus; page: number }) =>
-  request<ShipmentPage>('warehouse_send_record', { ...q })
+/** One page of the shipment requests in a state. */
+export const shipmentRequests = async (q: EndpointBody<'warehouse_send_record'>) =>
+  listOf((await request('warehouse_send_record', q))?.data)
 
-export const shipmentDetail = (id: string) => request<ShipmentDetail>('warehouse_send_record_detail', { id })
+export const shipmentDetail = async (id: string) => recordOf(await request('warehouse_send_record_detail', { id }))
 
-/** Tracking of a shipment (`warehouse_order_logistics`) or of a mall order. */
-export const tracking = (endpoint: string, orderId: string) =>
-  request<ShipmentTracking>(endpoint, { order_id: orderId })
+/** The two tracking endpoints: a cabinet shipment's and a mall order's. */
+export type TrackingEndpoint = 'warehouse_order_logistics' | 'express_detail'
 
-export interface ShipBody {
-  recovery_info: string
-  name: string
-  mobile: string
-  address: string
-  message: string
-  pay_type: number
+/** The parcel a tracking answer names (a mall order's has the order's own state). */
+export type TrackedParcel = Partial<EndpointAnswer<TrackingEndpoint>['order']>
+
+/** Tracking of a shipment (`warehouse_order_logistics`) or of a mall order (`express_detail`): the parcel, then
+ * the courier's events. */
+export const tracking = async (endpoint: TrackingEndpoint, orderId: string) => {
+  const t = await request(endpoint, { order_id: orderId })
+  return { order: recordOf(t?.order), nodes: listOf(t?.express?.list) }
 }
 
-export const ship = (body: ShipBody) => request<ShipAnswer>('warehouse_send', { ...body })
+export type ShipBody = EndpointBody<'warehouse_send'>
 
-export const findRecipient = (uid: string) => request<Recipient>('confirm_userinfo', { other_uid: uid })
+export const ship = (body: ShipBody) => request('warehouse_send', body)
+
+export const findRecipient = (uid: string) => request('confirm_userinfo', { other_uid: uid })
 
 export const giveAway = (uid: string, selection: string) =>
-  request<PiecesMoved>('transfer', { other_uid: uid, recovery_info: selection })
+  request('transfer', { other_uid: uid, recovery_info: selection })
 
-export const lockInSafe = (selection: string) => request<PiecesMoved>('warehouse_movein', { recovery_info: selection })
+export const lockInSafe = (selection: string) => request('warehouse_movein', { recovery_info: selection })
 
-export const takeOutOfSafe = (selection: string) =>
-  request<PiecesMoved>('warehouse_remove', { recovery_info: selection })
+export const takeOutOfSafe = (selection: string) => request('warehouse_remove', { recovery_info: selection })
 
-export const confirmReceipt = (id: number | string) => request<ShipmentConfirmed>('warehouse_send_confirm', { id })
+export const confirmReceipt = (id: EndpointBody<'warehouse_send_confirm'>['id']) =>
+  request('warehouse_send_confirm', { id })

@@ -1,15 +1,13 @@
 // The coupon screen's lists.
-import type { CouponList } from '../../contract/coupons'
+import type { EndpointBody } from '../../contract/endpoints'
 import { request } from '@/utils/request'
+import { listOf } from './lenient'
 
-export interface CouponQuery {
-  /** 1 the coupon screen, 2 picking one for an order */
-  type: number | string
-  /** 1 usable, 2 unusable */
-  type1: 1 | 2
-  total_price: number | string
-  /** the goods type of the order */
-  state: number | string
-}
+/**
+ * `type` 1 the coupon screen, 2 picking one for an order (of `total_price`, for goods type `state`);
+ * `type1` 1 usable, 2 unusable.
+ */
+export type CouponQuery = EndpointBody<'used'>
 
-export const couponList = (q: CouponQuery) => request<CouponList>('used', { ...q })
+/** The whole list (`used` has no pages). */
+export const couponList = async (q: CouponQuery) => listOf((await request('used', q))?.data)

@@ -1,32 +1,53 @@
 // What every draw game's purchase calls: a quote, the order, and the order's prizes.
-import type { DrawnPrizes, DrawOrderAnswer, DrawQuote } from '../../contract/draws'
+import type { DrawQuote } from '../../contract/draws'
+import type { EndpointAnswer, EndpointBody, EndpointName } from '../../contract/endpoints'
 import { request } from '@/utils/request'
 
-/** The fields a quote and an order send: shared ones plus the game's own (`goods_num`, `num`, ...). */
-export type DrawOrderBody = Record<string, unknown>
+/** Each draw game's purchase endpoints (pair-up has no result endpoint: its board reloads instead). */
+export type DrawEndpoints =
+  | { quote: 'ordermoney'; order: 'orderbuy'; result?: 'prizeorderlog' }
+  | { quote: 'infinite_ordermoney'; order: 'infinite_orderbuy'; result?: 'infinite_prizeorderlog' }
+  | { quote: 'climb_money_info'; order: 'order_money_add'; result?: 'climb_prize_list' }
+  | { quote: 'peng_ordermoney'; order: 'peng_orderbuy'; result?: undefined }
 
-/** One game's purchase endpoints. */
-export interface DrawApi<R = DrawnPrizes> {
+/** The fields every game's quote and order send (pair-up sends no others). */
+export type DrawOrderBody = EndpointBody<'peng_orderbuy'>
+
+/** A game's own fields beside the shared ones: the ichiban box, the tower floor, or none. */
+export type DrawPosition = Partial<
+  Omit<EndpointBody<'orderbuy'>, keyof DrawOrderBody> & Omit<EndpointBody<'order_money_add'>, keyof DrawOrderBody>
+>
+
+/** One game's purchase endpoints: B the body of its quote and order, R the answer of its result endpoint. */
+export interface DrawApi<B = DrawOrderBody & DrawPosition, R = object> {
   /** field of the order answer naming the order; the result endpoint is asked with it */
   orderKey: string
-  quote(body: DrawOrderBody): Promise<DrawQuote | null>
+  quote(body: B): Promise<DrawQuote | null>
   /** may answer with a payment hand-off that the API client runs before resolving */
-  order(body: DrawOrderBody): Promise<DrawOrderAnswer | null>
+  order(body: B): Promise<object | null>
   /** the order's prizes; absent for a game that reloads its board instead */
-  result?(key: unknown): Promise<R | null>
+  result?(key: string | number): Promise<R | null>
 }
 
+type ResultOf<G extends DrawEndpoints> = G['result'] extends EndpointName ? EndpointAnswer<G['result']> : never
+
 /** A game's purchase endpoints by name; every call shows the loading indicator. */
-export function drawApi<R = DrawnPrizes>(
-  names: { quote: string; order: string; result?: string },
+export function drawApi<const G extends DrawEndpoints>(
+  names: G,
   orderKey: string,
-): DrawApi<R> {
+): DrawApi<EndpointBody<G['order']>, ResultOf<G>> {
   const loading = { loading: true }
   const result = names.result
   return {
     orderKey,
-    quote: (body) => request<DrawQuote | null>(names.quote, body, loading),
-    order: (body) => request<DrawOrderAnswer | null>(names.order, body, loading),
-    result: result ? (key) => request<R | null>(result, { [orderKey]: key }, loading) : undefined,
+    // a game's quote and order share one body schema (contract/bodies)
+    quote: (body) => request(names.quote, body as EndpointBody<G['quote']>, loading),
+    order: (body) => request(names.order, body, loading),
+    result: result
+      ? (key) =>
+          request(result, { [orderKey]: key } as EndpointBody<NonNullable<G['result']>>, loading) as Promise<
+            ResultOf<G>
+          >
+      : undefined,
   }
 }

@@ -1,17 +1,14 @@
 // The session's refreshers: the account calls whose answers go straight into the user store.
 import { fetchPaySwitches, fetchUser } from '@/api/account'
-import { useUserStore, type PaySwitchData, type UserInfo } from '@/stores/user'
+import type { UserAnswer } from '../../contract/account'
+import { useUserStore, type PaySwitchData } from '@/stores/user'
 
-export interface UserData {
-  userinfo: UserInfo
-  other?: { wx_link?: string; recharge?: Array<string | number>; erweima?: string }
-  task_list?: unknown[]
-}
+export type UserData = UserAnswer
 
 /** Refreshes the user record; the answer that arrives last wins. */
 export async function fetchUserInfo(): Promise<UserData> {
   try {
-    const data = (await fetchUser()) as UserData
+    const data = await fetchUser()
     if (data) useUserStore().setUserInfo(data)
     return data
   } catch (err) {

@@ -1,15 +1,7 @@
-/** A delivery address as `address_list` gives it and the form sends it. */
-export interface AddressRecord {
-  id: number | string
-  name: string
-  mobile: string
-  province: string
-  city: string
-  county: string
-  address: string
-  /** 1 (number or text) marks the default address */
-  is_default?: number | string
-}
+import type { AddressRecord } from '../../contract/addresses'
+
+/** A delivery address as `address_list` gives it. */
+export type { AddressRecord }
 
 /** The one-line delivery address: province, city, district and street run together, no separator. */
 export function joinAddress(a: Partial<Pick<AddressRecord, 'province' | 'city' | 'county' | 'address'>>): string {

@@ -49,6 +49,7 @@ export const LIST_TABS = [
   { title: '已参与', type: 3 },
   { title: '已结束', type: 2 },
 ] as const
+export type ListTab = (typeof LIST_TABS)[number]['type']
 export const ENDED_TAB = 2
 
 /** The viewer's own room: the server never takes its creator as a member, so joining is not offered. */
@@ -110,6 +111,7 @@ export const CREATED_TABS = [
   { title: '已结束', type: 3 },
   { title: '未通过', type: 4 },
 ] as const
+export type CreatedTab = (typeof CREATED_TABS)[number]['type']
 
 export const isVeiled = (room: Pick<RoomSummary, 'status'>) => room.status === 4
 export const opensDetail = (room: Pick<RoomSummary, 'status'>) => room.status === 2

@@ -11,11 +11,9 @@ beforeEach(() => {
 describe('setPaymentSwitches', () => {
   it.each<[string, PayType, PaySwitchData, PayType]>([
     ['wechat closed, alipay open: moves to Alipay', 1, { wechat: 2, alipay: 1, unionpay: 1, is_switch: 1 }, 2],
-    ['wechat closed, alipay open as text', 1, { wechat: '2', alipay: '1' }, 2],
     ['wechat and alipay closed: stays on WeChat', 1, { wechat: 2, alipay: 2 }, 1],
-    ['wechat off with an odd value: unchanged', 1, { wechat: 0, alipay: 1 }, 1],
+    ['wechat without a switch: unchanged', 1, { alipay: 1 }, 1],
     ['alipay closed, wechat open: moves to WeChat', 2, { wechat: 1, alipay: 2 }, 1],
-    ['alipay closed, wechat open as text', 2, { wechat: '1', alipay: '2' }, 1],
     ['alipay and wechat closed: stays on Alipay', 2, { wechat: 2, alipay: 2 }, 2],
     ['unionpay closed: UnionPay is kept', 3, { wechat: 1, alipay: 1, unionpay: 2 }, 3],
     ['everything closed: UnionPay is never chosen', 1, { wechat: 2, alipay: 2, unionpay: 1 }, 1],
@@ -29,11 +27,11 @@ describe('setPaymentSwitches', () => {
 
   it.each<[PaySwitchData, Record<string, boolean>]>([
     [
-      { wechat: 1, alipay: 2, unionpay: '1', is_switch: 1 },
+      { wechat: 1, alipay: 2, unionpay: 1, is_switch: 1 },
       { wechat: true, alipay: false, unionpay: true, is_switch: true },
     ],
     [
-      { wechat: '1', alipay: '2', unionpay: 2, is_switch: 2 },
+      { wechat: 1, alipay: 2, unionpay: 2, is_switch: 2 },
       { wechat: true, alipay: false, unionpay: false, is_switch: false },
     ],
     [{}, { wechat: false, alipay: false, unionpay: false, is_switch: false }],

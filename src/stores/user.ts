@@ -1,4 +1,6 @@
 import { defineStore } from 'pinia'
+import type { BenefitLevel, UserInfo } from '../../contract/account'
+import type { PaySwitches } from '../../contract/payments'
 import { watch } from 'vue'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { $img1 } from '@/utils/assets'
@@ -6,20 +8,8 @@ import { $img1 } from '@/utils/assets'
 /** Key of the one entry the session is persisted under. */
 export const USER_STORE_KEY = 'amber_user'
 
-export type Loose = number | string | boolean | undefined
-export interface UserInfo {
-  nickname?: string
-  headimg?: string
-  header_img?: string
-  ID?: string | number
-  day?: string | number
-  money?: string | number
-  integral?: string | number
-  score?: string | number
-  coupon?: string | number
-  is_rel?: string | number
-  quan_yi_level?: { title?: string; jindu?: string | number; cha?: string | number }
-}
+/** The user card as kept: each field empty until `user` first answers (a guest has only the placeholders). */
+export type UserCard = Partial<Omit<UserInfo, 'quan_yi_level'>> & { quan_yi_level?: Partial<BenefitLevel> }
 export type PayType = 1 | 2 | 3
 export interface Payment {
   useBalance: 0 | 1
@@ -34,15 +24,11 @@ export interface PaymentSwitches {
   unionpay: boolean | number
   is_switch: boolean | number
 }
-export interface PaySwitchData {
-  wechat?: Loose
-  alipay?: Loose
-  unionpay?: Loose
-  is_switch?: Loose
-}
+/** The switches as `pay_switch` answers them (api/account reads text as numbers); a missing one is off. */
+export type PaySwitchData = Partial<PaySwitches>
 export interface UserState {
   token: string
-  userinfo: UserInfo
+  userinfo: UserCard
   payment: Payment
   paymentSwitches: PaymentSwitches
 }
@@ -63,14 +49,13 @@ function restore(): UserState {
   if (!saved || typeof saved !== 'object') return base
   const obj = (v: unknown) => v !== null && typeof v === 'object' && !Array.isArray(v)
   if (typeof saved.token === 'string') base.token = saved.token
-  if (obj(saved.userinfo)) base.userinfo = saved.userinfo as UserInfo
+  if (obj(saved.userinfo)) base.userinfo = saved.userinfo as UserCard
   if (obj(saved.payment)) base.payment = { ...base.payment, ...saved.payment }
   if (obj(saved.paymentSwitches)) base.paymentSwitches = { ...base.paymentSwitches, ...saved.paymentSwitches }
   return base
 }
 
-// Loose compare on purpose: the server sends 1 or "1".
-const is = (v: Loose, n: number) => v == n
+const is = (v: 1 | 2 | undefined, n: 1 | 2) => v === n
 
 const defineUserStore = defineStore('user', {
   state: restore,
@@ -78,8 +63,8 @@ const defineUserStore = defineStore('user', {
     setToken(token: string) {
       this.token = token
     },
-    setUserInfo(data: { userinfo?: UserInfo } | null | undefined) {
-      this.userinfo = (data?.userinfo ?? {}) as UserInfo
+    setUserInfo(data: { userinfo?: UserCard } | null | undefined) {
+      this.userinfo = data?.userinfo ?? {}
     },
     toggleBalance() {
       this.payment.useBalance = this.payment.useBalance === 0 ? 1 : 0

@@ -8,7 +8,14 @@ import { requestWxPay } from '@/platform/wxpay'
 import { freshClient } from '../../testing/app/appKit'
 import { outcome, PENDING } from '../../testing/app/settled'
 import { buildPaymentParams } from './payments'
-import { preloadPayments, request } from './request'
+import { preloadPayments, request as typedRequest, type RequestOptions } from './request'
+
+// These tests drive the client itself, with endpoints of their own.
+const request = typedRequest as unknown as <T = unknown>(
+  name: string,
+  data?: object,
+  opts?: RequestOptions,
+) => Promise<T>
 
 vi.mock('@/platform/ui', () => import('../../testing/app/uiMock'))
 vi.mock('@/utils/go', () => import('../../testing/app/goMock'))

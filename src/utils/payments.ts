@@ -50,7 +50,7 @@ export function payWithAlipayWap<T extends PayNowData>(data: T): Promise<T> {
       setTimeout(() => {
         console.log(TAG + ':payWithAlipayWap', '延迟检查支付结果')
         off()
-        request<{ is_exit?: unknown } | null>('find_hfb_zfb_wap', { out_trade_no: data?.order_num }).then(
+        request('find_hfb_zfb_wap', { out_trade_no: data?.order_num as string }).then(
           (r) => {
             alipayEnded()
             if (Number(r?.is_exit) === 1) resolve(data)

@@ -4,7 +4,14 @@ import { bus } from '@/platform/bus'
 import * as ui from '@/platform/ui'
 import { freshClient } from '../../testing/app/appKit'
 import { go } from '@/utils/go'
-import { handleResponseError, request, uploadImage } from './request'
+import { handleResponseError, request as typedRequest, uploadImage, type RequestOptions } from './request'
+
+// These tests drive the client itself, with endpoints of their own.
+const request = typedRequest as unknown as <T = unknown>(
+  name: string,
+  data?: object,
+  opts?: RequestOptions,
+) => Promise<T>
 import { loadPaymentSwitches } from './Common'
 import { fetchUserInfo } from './setUsert'
 

@@ -1,3 +1,4 @@
+import type { EndpointAnswer, EndpointBody, EndpointName } from '../../contract/endpoints'
 import { APP_CONFIG } from '@/config/app'
 import { bus } from '@/platform/bus'
 import { isNative } from '@/platform/native'
@@ -156,7 +157,7 @@ export function checkPendingAlipay(): void {
     removeSessionValue(ALIPAY_PENDING)
     return
   }
-  request<{ is_exit?: unknown } | null>('find_hfb_zfb_wap', { out_trade_no: p.order_num }).then(
+  request('find_hfb_zfb_wap', { out_trade_no: p.order_num }).then(
     (r) => {
       const paid = Number(r?.is_exit) === 1
       if (!paid && first) return
@@ -223,10 +224,14 @@ export interface RequestOptions {
  * completed payment; rejects with the envelope, the HTTP body or a {@link RequestFailure}.
  * Stays pending for UnionPay and for a payment that failed.
  */
-export function request<T>(name: string, data?: Record<string, unknown>, opts: RequestOptions = {}): Promise<T> {
+export function request<N extends EndpointName>(
+  name: N,
+  data?: NoInfer<EndpointBody<N>>,
+  opts: RequestOptions = {},
+): Promise<EndpointAnswer<N>> {
   const verb = opts.method ?? 'POST'
   const showLoading = opts.loading ?? false
-  return new Promise<T>((resolve, reject) => {
+  return new Promise<EndpointAnswer<N>>((resolve, reject) => {
     const url = useConfigStore().host + '/api/' + name
     const headers: Record<string, string> = { 'Content-Type': 'application/json', token: useUserStore().token || '' }
     const init: RequestInit = { method: verb, headers }

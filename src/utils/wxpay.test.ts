@@ -4,7 +4,14 @@ import * as ui from '@/platform/ui'
 import { registerWxPayBridge } from '@/platform/wxpay'
 import { freshClient } from '../../testing/app/appKit'
 import { outcome, PENDING } from '../../testing/app/settled'
-import { preloadPayments, request } from './request'
+import { preloadPayments, request as typedRequest, type RequestOptions } from './request'
+
+// These tests drive the client itself, with endpoints of their own.
+const request = typedRequest as unknown as <T = unknown>(
+  name: string,
+  data?: object,
+  opts?: RequestOptions,
+) => Promise<T>
 
 // The purchase call runs WeChat Pay for real here: the browser sandbox sheet and the native bridge.
 vi.mock('@/platform/ui', () => import('../../testing/app/uiMock'))

@@ -13,6 +13,9 @@ export const preloadPayments = vi.fn(async () => ({}))
 export const __resetRequestState = vi.fn()
 export const REQUEST_TIMEOUT = 15_000
 
+/** The mock's own loose signature, for a test that drives `request` by hand. */
+export type RequestMock = typeof request
+
 export type Handler = (body: Record<string, unknown>) => unknown
 
 /** Answers `request` by endpoint name (an unknown name rejects) and records every call; toasts are cleared. */

@@ -3,12 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen } from '../../../testing/app/pageKit'
 import { go } from '@/utils/go'
 import { request } from '@/utils/request'
+import type { RequestMock } from '../../../testing/app/apiMock'
 import ChangeBox from './changeBox.vue'
 
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
 vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
 
-const requestMock = vi.mocked(request)
+const requestMock = vi.mocked(request as unknown as RequestMock)
 const goMock = vi.mocked(go)
 
 const GROUPS = [

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { stackPages } from '@/platform/navigation'
 import { request } from '@/utils/request'
 import { toast } from '../../../testing/app/uiMock'
+import type { RequestMock } from '../../../testing/app/apiMock'
 import { mountScreen, scrollBox, type MountedScreen, type ScrollBox } from '../../../testing/app/pageKit'
 import Ichiban from './ichiban.vue'
 
@@ -14,7 +15,7 @@ vi.mock('@/components/common/global-component/global-component.vue', async () =>
   return { default: define({ name: 'GlobalComponent', setup: () => () => render('div') }) }
 })
 
-const requestMock = vi.mocked(request)
+const requestMock = vi.mocked(request as unknown as RequestMock)
 const toastMock = vi.mocked(toast)
 
 type Body = Record<string, unknown>

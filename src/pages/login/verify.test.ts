@@ -7,6 +7,7 @@ import { $img1 } from '@/utils/assets'
 import { go } from '@/utils/go'
 import { request } from '@/utils/request'
 import { toast } from '../../../testing/app/uiMock'
+import type { RequestMock } from '../../../testing/app/apiMock'
 import Verify from './components/verify.vue'
 
 const notice = vi.hoisted(() => ({ open: vi.fn(), close: vi.fn() }))
@@ -27,7 +28,7 @@ vi.mock('@/components/common/NoticePopup/NoticePopup.vue', async () => {
   }
 })
 
-const requestMock = vi.mocked(request)
+const requestMock = vi.mocked(request as unknown as RequestMock)
 const toastMock = vi.mocked(toast)
 const goMock = vi.mocked(go)
 

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import ZNumberBox from '@/components/common/z-number-box/z-number-box.vue'
 import { request } from '@/utils/request'
+import type { RequestMock } from '../../../../testing/app/apiMock'
 import { drawApi } from '@/api/draws'
 import PurchaseFlow from './PurchaseFlow.vue'
 import type { PurchaseFlowHandle } from './types'
@@ -11,7 +12,7 @@ vi.mock('@/utils/request', () => import('../../../../testing/app/apiMock'))
 
 enableAutoUnmount(afterEach)
 
-const requestMock = vi.mocked(request)
+const requestMock = vi.mocked(request as unknown as RequestMock)
 const PRIZES = [{ shang_id: 34, shang_title: '超神款', goodslist_title: '大熊' }]
 const ANSWERS: Record<string, unknown> = {
   danye: '',

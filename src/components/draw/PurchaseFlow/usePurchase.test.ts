@@ -235,18 +235,18 @@ describe('usePurchase: the order does not go through', () => {
 describe('usePurchase: presenting', () => {
   it('lets a game present the prizes itself, then continue', async () => {
     const prizes = [{ shang_id: 35 }]
-    serve({ q: QUOTE, o: { order_num: 'N1' }, r: { data: prizes } })
+    serve({ ordermoney: QUOTE, orderbuy: { order_num: 'N1' }, prizeorderlog: { data: prizes } })
     const order: string[] = []
     const present = vi.fn(() => order.push('present'))
     const onResult = vi.fn(() => order.push('result'))
     const { p, winPopup } = setup({
-      api: drawApi({ quote: 'q', order: 'o', result: 'r' }, 'order_num'),
+      api: drawApi({ quote: 'ordermoney', order: 'orderbuy', result: 'prizeorderlog' }, 'order_num'),
       resultField: undefined,
       present,
       onResult,
     })
     await p.confirm()
-    expect(calls('r')).toEqual([['r', { order_num: 'N1' }, { loading: true }]])
+    expect(calls('prizeorderlog')).toEqual([['prizeorderlog', { order_num: 'N1' }, { loading: true }]])
     expect(present).toHaveBeenCalledWith(prizes, { data: prizes })
     expect(winPopup.open).not.toHaveBeenCalled()
     expect(order).toEqual(['present', 'result'])

@@ -33,21 +33,20 @@ import {
   type QuoteAnswer,
 } from '@/components/payment/PaymentSelector/payment'
 import type { PrizeResult, WinPopupHandle } from '@/components/draw/WinPopup/types'
-import type { DrawApi } from '@/api/draws'
-import type { DrawnPrizes } from '../../../../contract/draws'
+import type { DrawApi, DrawOrderBody, DrawPosition } from '@/api/draws'
 import { useUserStore } from '@/stores/user'
 import { toast } from '@/platform/ui'
 
 type HandleRef<T> = Ref<T | null | undefined> | (() => T | null | undefined)
 
-export interface PurchaseConfig<A extends object = DrawnPrizes> {
+export interface PurchaseConfig<A extends object = object> {
   /** the game's purchase endpoints (see api/draws) */
-  api: DrawApi<A>
+  api: DrawApi<DrawOrderBody & DrawPosition, A>
   /** field of the result answer holding the prize list (default `data`) */
   resultField?: string
-  goodsId: () => string | number
+  goodsId: () => DrawOrderBody['goods_id']
   /** the game's own fields sent with quote and order (the box `goods_num`, the floor `num`) */
-  position?: () => Record<string, unknown>
+  position?: () => DrawPosition
   /** pass the chosen quantity to `open` (the infinite draw, whose popup then may show the number box) */
   openWithQuantity?: boolean
   popup: HandleRef<OrderConfirmPopupHandle>
@@ -67,13 +66,13 @@ function handle<T>(h: HandleRef<T> | undefined): T | null | undefined {
   return typeof h === 'function' ? h() : h.value
 }
 
-export function usePurchase<A extends object = DrawnPrizes>(config: PurchaseConfig<A>) {
+export function usePurchase<A extends object = object>(config: PurchaseConfig<A>) {
   const user = useUserStore()
 
   /** the chosen quantity; 0 until a buy control sets it */
   const quantity = ref<number>(0)
   /** id of the coupon picked last; "" before any and after a removal */
-  const couponId = ref<string | number>('')
+  const couponId = ref<NonNullable<DrawOrderBody['coupon_id']>>('')
   const orderInfo = ref<OrderInfo>(emptyOrderInfo())
   const balanceInfo = ref<BalanceInfo>(emptyBalanceInfo())
   const winList = shallowRef<PrizeResult[]>([])
@@ -82,7 +81,7 @@ export function usePurchase<A extends object = DrawnPrizes>(config: PurchaseConf
   let quoteSeq = 0
 
   /** The shared order fields, then the game's position fields. */
-  function orderFields(): Record<string, unknown> {
+  function orderFields(): DrawOrderBody & DrawPosition {
     const p = user.payment
     return {
       goods_id: config.goodsId(),
@@ -91,7 +90,7 @@ export function usePurchase<A extends object = DrawnPrizes>(config: PurchaseConf
       use_integral_is: p.useCoin,
       coupon_id: couponId.value,
       pay_type: p.payType,
-      ...(config.position?.() ?? {}),
+      ...config.position?.(),
     }
   }
 
@@ -116,7 +115,7 @@ export function usePurchase<A extends object = DrawnPrizes>(config: PurchaseConf
     const seq = ++quoteSeq
     let answer: QuoteAnswer | null
     try {
-      answer = (await config.api.quote(orderFields())) as QuoteAnswer | null
+      answer = await config.api.quote(orderFields())
     } catch {
       return
     }
@@ -159,6 +158,7 @@ export function usePurchase<A extends object = DrawnPrizes>(config: PurchaseConf
   async function confirm(): Promise<void> {
     let order: Record<string, unknown> | null
     try {
+      // the order key's field differs per game (order_num, order_id)
       order = (await config.api.order(orderFields())) as Record<string, unknown> | null
     } catch {
       return
@@ -176,7 +176,7 @@ export function usePurchase<A extends object = DrawnPrizes>(config: PurchaseConf
     }
     let answer: A | null
     try {
-      answer = await result(key)
+      answer = await result(typeof key === 'number' ? key : String(key))
     } catch {
       return
     }
