@@ -14,10 +14,51 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
-/** What a call rejects with when no response arrived (network failure or time-out). */
+/** What `send` rejects with when no response arrived (network failure or time-out). */
 export interface RequestFailure {
   errMsg: string
 }
+
+/**
+ * How a call failed: the server answered a failure status (`status`), answered without an envelope (`http`:
+ * an HTTP error, text that is no envelope), or did not answer (`network`).
+ */
+export type ApiErrorKind = 'status' | 'http' | 'network'
+
+/** What `request` and `uploadImage` reject with. */
+export class ApiError extends Error {
+  override readonly name = 'ApiError'
+  constructor(
+    readonly kind: ApiErrorKind,
+    /** the envelope's status; for `http` the HTTP status; 0 without an answer */
+    readonly status: number,
+    message: string,
+    /** the envelope, or the HTTP body as text or JSON; nothing for `network` */
+    readonly body?: unknown,
+    /** the client has already shown the failure to the user (toast, dialog, login prompt) */
+    readonly reported = true,
+  ) {
+    super(message)
+  }
+}
+
+/** A rejection that the API client has already shown to the user, as such or as the cause of another error. */
+export function isReported(e: unknown): boolean {
+  for (let c = e, depth = 0; c && depth < 5; c = (c as { cause?: unknown }).cause, depth++) {
+    if (c instanceof ApiError) return c.reported
+  }
+  return false
+}
+
+function failureOf(httpStatus: number, body: unknown, text: string): ApiError {
+  if (httpStatus === 200 && isEnvelope(body)) {
+    const status = Number(body.status)
+    return new ApiError('status', Number.isFinite(status) ? status : 0, body.msg ? String(body.msg) : '', body)
+  }
+  return new ApiError('http', httpStatus, 'HTTP ' + httpStatus, isEnvelope(body) ? body : text)
+}
+
+const networkFailure = (f: RequestFailure) => new ApiError('network', 0, f.errMsg)
 
 /** The answer of the image upload. */
 export interface UploadResult {
@@ -202,8 +243,7 @@ function settle(
   resolve: (v: unknown) => void,
   reject: (e: unknown) => void,
 ): void {
-  if (httpStatus !== 200) return reject(body ?? text)
-  if (!isEnvelope(body)) return reject(text)
+  if (httpStatus !== 200 || !isEnvelope(body)) return reject(failureOf(httpStatus, body, text))
   const data = body.data as PayNowData
   switch (body.status) {
     case 1:
@@ -214,7 +254,7 @@ function settle(
       // after 203 the caller's continuation never runs: the order is settled outside the app
       return pay(body.status, data, resolve)
     default:
-      return reject(body)
+      return reject(failureOf(httpStatus, body, text))
   }
 }
 
@@ -226,7 +266,7 @@ export interface RequestOptions {
 
 /**
  * Calls endpoint `name`. Resolves with the envelope's `data` on success and after a
- * completed payment; rejects with the envelope, the HTTP body or a {@link RequestFailure}.
+ * completed payment; rejects with an {@link ApiError} once the failure has been shown.
  * Stays pending for UnionPay and for a payment that failed.
  */
 export function request<T>(name: string, data?: Record<string, unknown>, opts: RequestOptions = {}): Promise<T> {
@@ -252,7 +292,7 @@ export function request<T>(name: string, data?: Record<string, unknown>, opts: R
         }
       },
       (failure: RequestFailure) => {
-        reject(failure)
+        reject(networkFailure(failure))
         complete(showLoading, 0, undefined)
       },
     )
@@ -288,14 +328,12 @@ export function uploadImage<T = UploadResult>(file: File | Blob | string, showLo
       .then(
         (raw) => {
           const body = parseJson(raw.text)
-          if (raw.status !== 200) reject(body ?? raw.text)
-          else if (!isEnvelope(body)) reject(raw.text)
-          else if (body.status === 1) resolve(body.data as T)
-          else reject(body)
+          if (raw.status === 200 && isEnvelope(body) && body.status === 1) resolve(body.data as T)
+          else reject(failureOf(raw.status, body, raw.text))
           complete(showLoading, raw.status, body ?? raw.text)
         },
         (e: unknown) => {
-          reject(toFailure(e))
+          reject(networkFailure(toFailure(e)))
           complete(showLoading, 0, undefined)
         },
       )
