@@ -8,7 +8,7 @@ import { isWebUrl } from '@/platform/url'
 import { requestWxPay, type SandboxAction, type WxOrderInfo } from '@/platform/wxpay'
 import { useConfigStore } from '@/stores/config'
 import { useUserStore } from '@/stores/user'
-import { ApiError } from './request'
+import { ApiError } from './apiError'
 import { alipayEnded, alipayStarted, PAY_FAILED, parseJson, request, send, toast, type PayNowData } from './request'
 
 // the API client's log lines, wherever its code lives

@@ -114,12 +114,7 @@ export function usePurchase<A extends object = DrawnPrizes>(config: PurchaseConf
   /** Asks for a quote; `open` also opens the popup once it has arrived. */
   async function quote(open = false): Promise<void> {
     const seq = ++quoteSeq
-    let answer: QuoteAnswer | null
-    try {
-      answer = (await config.api.quote(orderFields())) as QuoteAnswer | null
-    } catch {
-      return
-    }
+    const answer = (await config.api.quote(orderFields())) as QuoteAnswer | null
     if (seq === quoteSeq) balanceInfo.value = balanceFromQuote(answer)
     if (!open) return
     const popup = handle(config.popup)
@@ -157,12 +152,7 @@ export function usePurchase<A extends object = DrawnPrizes>(config: PurchaseConf
   }
 
   async function confirm(): Promise<void> {
-    let order: Record<string, unknown> | null
-    try {
-      order = (await config.api.order(orderFields())) as Record<string, unknown> | null
-    } catch {
-      return
-    }
+    const order = (await config.api.order(orderFields())) as Record<string, unknown> | null
     const key = order?.[config.api.orderKey]
     handle(config.popup)?.close()
     if (key === undefined || key === null || key === '') {
@@ -174,12 +164,7 @@ export function usePurchase<A extends object = DrawnPrizes>(config: PurchaseConf
       config.onOrdered?.(key, order ?? {})
       return
     }
-    let answer: A | null
-    try {
-      answer = await result(key)
-    } catch {
-      return
-    }
+    const answer: A | null = await result(key)
     const raw = (answer as Record<string, unknown> | null)?.[config.resultField ?? 'data']
     const prizes = Array.isArray(raw) ? (raw as PrizeResult[]) : []
     winList.value = prizes
