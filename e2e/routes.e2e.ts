@@ -33,7 +33,7 @@ beforeAll(async () => {
   ])
   queries = {
     '/pages/ichiban/ichiban': `id=${ichiban}`,
-    '/pages/ichiban/changeBox': `id=${ichiban}`,
+    '/pages/ichiban/changeBox': `goods_id=${ichiban}`,
     '/pages/infinite/infinite': `id=${infinite}`,
     '/pages/infinite/LuckyStar': `id=${infinite}`,
     '/pages/pairUp/pairUpDetail': `id=${pairUp}`,
@@ -43,7 +43,6 @@ beforeAll(async () => {
     '/pages/productDetails/productDetails': `id=${product}`,
     '/pages/productDetails/productOrder': `product_id=${product}&buy_num=1`,
     '/pages/myInfo/crystalMall/crystalDetail': `id=${crystal}`,
-    '/pages/myInfo/crystalMall/crystalOrder': `product_id=${crystal}&buy_num=1`,
     // these belong to a user: logged out they are asked for and refused
     '/pages/bagOrderDetail/bagOrderDetail': 'id=1',
     '/pages/logistics/logistics': 'id=1&type=' + encodeURIComponent('盒柜发货'),
