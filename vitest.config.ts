@@ -10,6 +10,8 @@ export default defineConfig((env) =>
       environment: 'happy-dom',
       // server tests declare their own node environment with a file comment
       restoreMocks: true,
+      // as in the app (platform/uncaught.ts): a failure the API client has shown ends quietly wherever it lands
+      onUnhandledError: (e: Error) => !(e.name === 'ApiError' && (e as { reported?: unknown }).reported === true),
       silent: 'passed-only',
       // Vant's per-component style imports must go through Vite
       server: { deps: { inline: [/vant/] } },

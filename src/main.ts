@@ -6,6 +6,7 @@ import { boot, installHistory, onFrontChange, setScreenLoader } from '@/platform
 import { appShown, startAppLife } from '@/platform/app'
 import { installBackButton } from '@/platform/backButton'
 import { backLayers } from '@/platform/backLayers'
+import { endUncaught } from '@/platform/uncaught'
 import { ENTRY_PATH } from '@/config/routes'
 import { loadScreen } from '@/config/screens'
 import Home from '@/pages/tab/tab1.vue'
@@ -13,6 +14,7 @@ import { createAppPinia } from '@/stores'
 import { useConfigStore } from '@/stores/config'
 import { $img1, $img2, tabImg } from '@/utils/assets'
 import { go } from '@/utils/go'
+import { isReported } from '@/utils/request'
 import './styles/global.css'
 
 // Most starts open the home tab: it comes with the main script rather than one round trip later.
@@ -30,6 +32,8 @@ const dropBootShell = () => requestAnimationFrame(() => document.getElementById(
 async function start(): Promise<void> {
   await nextTask()
   const app = createApp(App)
+  // a failure the API client has shown ends here, wherever a screen left it
+  endUncaught(app, isReported)
   const pinia = createAppPinia()
   app.use(pinia)
   app.use(backLayers)

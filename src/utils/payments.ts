@@ -8,13 +8,15 @@ import { isWebUrl } from '@/platform/url'
 import { requestWxPay, type SandboxAction, type WxOrderInfo } from '@/platform/wxpay'
 import { useConfigStore } from '@/stores/config'
 import { useUserStore } from '@/stores/user'
+import { ApiError } from './apiError'
 import { alipayEnded, alipayStarted, PAY_FAILED, parseJson, request, send, type PayNowData } from './request'
 
 // the API client's log lines, wherever its code lives
 const TAG = 'at utils/request'
 
 function failureMsg(err: unknown): string {
-  const msg = err && typeof err === 'object' ? (err as { msg?: unknown }).msg : undefined
+  const src = err instanceof ApiError ? err.body : err
+  const msg = src && typeof src === 'object' ? (src as { msg?: unknown }).msg : undefined
   return msg ? String(msg) : PAY_FAILED
 }
 

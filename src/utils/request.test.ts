@@ -4,7 +4,14 @@ import { bus } from '@/platform/bus'
 import * as ui from '@/platform/ui'
 import { freshClient } from '../../testing/app/appKit'
 import { go } from '@/utils/go'
-import { handleResponseError, request as typedRequest, uploadImage, type RequestOptions } from './request'
+import {
+  ApiError,
+  handleResponseError,
+  isReported,
+  request as typedRequest,
+  uploadImage,
+  type RequestOptions,
+} from './request'
 
 // These tests drive the client itself, with endpoints of their own.
 const request = typedRequest as unknown as <T = unknown>(
@@ -139,11 +146,11 @@ describe('loading counter', () => {
     b.answer({ body: { status: 1, data: 'b' } })
     await expect(pb).resolves.toBe('b')
     a.answer({ status: 500, body: 'oops' })
-    await expect(pa).rejects.toBe('oops')
+    await expect(pa).rejects.toMatchObject({ kind: 'http', status: 500, body: 'oops' })
     expect(ui.hideLoading).not.toHaveBeenCalled()
 
     c.answer(new TypeError('Failed to fetch'))
-    await expect(pc).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
+    await expect(pc).rejects.toMatchObject({ kind: 'network', message: 'request:fail Failed to fetch' })
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
 
     // the counter is back at 0: the next request shows the indicator again
@@ -167,7 +174,7 @@ describe('loading counter', () => {
     await vi.advanceTimersByTimeAsync(59_999)
     expect(ui.hideLoading).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(await slowState).toEqual({ errMsg: 'request:fail timeout' })
+    expect(await slowState).toMatchObject({ kind: 'network', status: 0, message: 'request:fail timeout' })
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
     expect((fetchMock.mock.calls[0][1].signal as AbortSignal).aborted).toBe(true)
     expect(toasts()).toEqual([NET])
@@ -186,7 +193,7 @@ describe('loading counter', () => {
     )
     const p = request('slow', {}, { loading: true }).catch((e: unknown) => e)
     await vi.advanceTimersByTimeAsync(60_000)
-    expect(await p).toEqual({ errMsg: 'request:fail timeout' })
+    expect(await p).toMatchObject({ kind: 'network', message: 'request:fail timeout' })
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
     expect(ui.hideToast).toHaveBeenCalledTimes(1)
   })
@@ -271,7 +278,7 @@ describe('failure reporting', () => {
       .mockResolvedValueOnce({ confirm: true, cancel: false })
       .mockResolvedValueOnce({ confirm: false, cancel: true })
     serve(() => ({ body: { status: -9, msg: '请实名', data: null } }))
-    await expect(request('a')).rejects.toMatchObject({ status: -9, msg: '请实名' })
+    await expect(request('a')).rejects.toMatchObject({ status: -9, message: '请实名' })
     await expect(request('b')).rejects.toMatchObject({ status: -9 })
     await flush()
     expect(ui.showModal).toHaveBeenCalledTimes(2)
@@ -283,29 +290,38 @@ describe('failure reporting', () => {
   })
 
   it.each([
-    ['HTTP 500 with an envelope', { status: 500, body: { status: 0, msg: 'boom' } }, { status: 0, msg: 'boom' }],
-    ['HTTP 500 with text', { status: 500, body: 'Internal Server Error' }, 'Internal Server Error'],
-    ['HTTP 200 with a body that is not JSON', { status: 200, body: '<html>gateway</html>' }, '<html>gateway</html>'],
-    ['HTTP 200 with JSON that is no envelope', { status: 200, body: '"ok"' }, '"ok"'],
-  ])('%s: network toast, no paged-list signal, rejects with the body', async (_label, reply, reason) => {
+    ['HTTP 500 with an envelope', { status: 500, body: { status: 0, msg: 'boom' } }, 500, { status: 0, msg: 'boom' }],
+    ['HTTP 500 with text', { status: 500, body: 'Internal Server Error' }, 500, 'Internal Server Error'],
+    [
+      'HTTP 200 with a body that is not JSON',
+      { status: 200, body: '<html>gateway</html>' },
+      200,
+      '<html>gateway</html>',
+    ],
+    ['HTTP 200 with JSON that is no envelope', { status: 200, body: '"ok"' }, 200, '"ok"'],
+  ])('%s: network toast, no paged-list signal, rejects with the body', async (_label, reply, status, body) => {
     serve(() => reply)
-    await expect(request('a')).rejects.toEqual(reason)
+    const err = await request('a').catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(ApiError)
+    expect(err).toMatchObject({ kind: 'http', status, body, reported: true })
     expect(toasts()).toEqual([NET])
     expect(pagedFailures).toBe(0)
     expect(useUserStore().token).toBe('tok-123')
   })
 
-  it('HTTP 429 with an envelope: the message of the limit, rejects with the envelope', async () => {
+  it('HTTP 429 with an envelope: the message of the limit, rejects with its status', async () => {
     const env = { status: 0, msg: '当前网络下单过于频繁，请1分钟后再试', data: null }
     serve(() => ({ status: 429, body: env }))
-    await expect(request('a')).rejects.toEqual(env)
+    await expect(request('a')).rejects.toMatchObject({ kind: 'status', status: 0, message: env.msg, reported: true })
     expect(toasts()).toEqual([env.msg])
     expect(useUserStore().token).toBe('tok-123')
   })
 
-  it('no response: network toast, rejects with the failure record', async () => {
+  it('no response: network toast, rejects with a network failure', async () => {
     serve(() => new TypeError('Failed to fetch'))
-    await expect(request('a')).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
+    const err = await request('a').catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(ApiError)
+    expect(err).toMatchObject({ kind: 'network', status: 0, message: 'request:fail Failed to fetch', reported: true })
     expect(toasts()).toEqual([NET])
     expect(pagedFailures).toBe(0)
   })
@@ -318,7 +334,15 @@ describe('failure reporting', () => {
     [{ status: 2, msg: '活动已结束' }, '活动已结束'],
   ])('failure status %j: toast %s, paged lists fail, rejects with the envelope', async (env, text) => {
     serve(() => ({ body: env }))
-    await expect(request('a')).rejects.toEqual(env)
+    const err = await request('a').catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(ApiError)
+    expect(err).toMatchObject({
+      kind: 'status',
+      status: Number(env.status),
+      message: (env as { msg?: string }).msg ?? '',
+      body: env,
+    })
+    expect(isReported(err)).toBe(true)
     expect(ui.hideToast).toHaveBeenCalled()
     expect(ui.showToast).toHaveBeenCalledWith({ title: text, icon: 'none', duration: 1500, mask: true })
     expect(pagedFailures).toBe(1)
@@ -352,19 +376,24 @@ describe('uploadImage', () => {
   })
 
   it.each([
-    ['a failure status', { body: { status: 0, msg: '格式不支持' } }, { status: 0, msg: '格式不支持' }, '格式不支持'],
-    ['a payment status', { body: { status: 201, msg: '', data: {} } }, { status: 201, msg: '', data: {} }, NET],
-    ['a body that is not JSON', { body: 'nope' }, 'nope', NET],
-    ['HTTP 413', { status: 413, body: 'too large' }, 'too large', NET],
+    ['a failure status', { body: { status: 0, msg: '格式不支持' } }, { kind: 'status', status: 0 }, '格式不支持'],
+    ['a payment status', { body: { status: 201, msg: '', data: {} } }, { kind: 'status', status: 201 }, NET],
+    ['a body that is not JSON', { body: 'nope' }, { kind: 'http', status: 200, body: 'nope' }, NET],
+    ['HTTP 413', { status: 413, body: 'too large' }, { kind: 'http', status: 413, body: 'too large' }, NET],
   ])('rejects on %s', async (_label, reply, reason, text) => {
     serve(() => reply)
-    await expect(uploadImage(new Blob(['x']))).rejects.toEqual(reason)
+    const err = await uploadImage(new Blob(['x'])).catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(ApiError)
+    expect(err).toMatchObject({ ...reason, reported: true })
     expect(toasts()).toEqual([text])
   })
 
   it('an upload without a response gets the network toast', async () => {
     serve(() => new TypeError('offline'))
-    await expect(uploadImage(new Blob(['x']))).rejects.toEqual({ errMsg: 'request:fail offline' })
+    await expect(uploadImage(new Blob(['x']))).rejects.toMatchObject({
+      kind: 'network',
+      message: 'request:fail offline',
+    })
     expect(toasts()).toEqual([NET])
   })
 })
@@ -390,7 +419,7 @@ describe('store refreshers', () => {
     expect(user.payment.payType).toBe(2)
 
     serve(() => ({ status: 502, body: 'bad gateway' }))
-    await expect(loadPaymentSwitches()).rejects.toBe('bad gateway')
+    await expect(loadPaymentSwitches()).rejects.toMatchObject({ kind: 'http', status: 502, body: 'bad gateway' })
     expect(user.paymentSwitches.alipay).toBe(true)
     expect(user.payment.payType).toBe(2)
   })
@@ -404,7 +433,9 @@ describe('store refreshers', () => {
     serve(() => ({ body: { status: 0, msg: '稍后再试' } }))
     const err = await fetchUserInfo().catch((e: unknown) => e)
     expect(err).toBeInstanceOf(Error)
-    expect((err as Error).cause).toEqual({ status: 0, msg: '稍后再试' })
+    expect((err as Error).cause).toMatchObject({ kind: 'status', status: 0, message: '稍后再试' })
+    // the wrapper keeps what the client has already shown
+    expect(isReported(err)).toBe(true)
     expect(user.userinfo).toEqual({ nickname: '阿琥' })
   })
 })

@@ -6,7 +6,10 @@ import { getSessionValue, removeSessionValue, setSessionValue } from '@/platform
 import { hideLoading, showLoading as showLoadingIndicator, showModal, toast } from '@/platform/ui'
 import { useConfigStore } from '@/stores/config'
 import { useUserStore } from '@/stores/user'
+import { ApiError } from './apiError'
 import { go } from './go'
+
+export { ApiError, isReported, type ApiErrorKind } from './apiError'
 
 /** The server's answer to every call. */
 export interface Envelope<T = unknown> {
@@ -15,10 +18,23 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
-/** What a call rejects with when no response arrived (network failure or time-out). */
+/** What `send` rejects with when no response arrived (network failure or time-out). */
 export interface RequestFailure {
   errMsg: string
 }
+
+/** A 429 carries the envelope of a per-address limit: it fails like any refused call. */
+const carriesEnvelope = (httpStatus: number) => httpStatus === 200 || httpStatus === 429
+
+function failureOf(httpStatus: number, body: unknown, text: string): ApiError {
+  if (carriesEnvelope(httpStatus) && isEnvelope(body)) {
+    const status = Number(body.status)
+    return new ApiError('status', Number.isFinite(status) ? status : 0, body.msg ? String(body.msg) : '', body)
+  }
+  return new ApiError('http', httpStatus, 'HTTP ' + httpStatus, isEnvelope(body) ? body : text)
+}
+
+const networkFailure = (f: RequestFailure) => new ApiError('network', 0, f.errMsg)
 
 /** The answer of the image upload. */
 export interface UploadResult {
@@ -197,8 +213,7 @@ function settle(
   resolve: (v: unknown) => void,
   reject: (e: unknown) => void,
 ): void {
-  if (httpStatus !== 200) return reject(body ?? text)
-  if (!isEnvelope(body)) return reject(text)
+  if (httpStatus !== 200 || !isEnvelope(body)) return reject(failureOf(httpStatus, body, text))
   const data = body.data as PayNowData
   switch (body.status) {
     case 1:
@@ -209,7 +224,7 @@ function settle(
       // after 203 the caller's continuation never runs: the order is settled outside the app
       return pay(body.status, data, resolve)
     default:
-      return reject(body)
+      return reject(failureOf(httpStatus, body, text))
   }
 }
 
@@ -221,7 +236,7 @@ export interface RequestOptions {
 
 /**
  * Calls endpoint `name`. Resolves with the envelope's `data` on success and after a
- * completed payment; rejects with the envelope, the HTTP body or a {@link RequestFailure}.
+ * completed payment; rejects with an {@link ApiError} once the failure has been shown.
  * Stays pending for UnionPay and for a payment that failed.
  */
 export function request<N extends EndpointName>(
@@ -251,7 +266,7 @@ export function request<N extends EndpointName>(
         }
       },
       (failure: RequestFailure) => {
-        reject(failure)
+        reject(networkFailure(failure))
         complete(showLoading, 0, undefined)
       },
     )
@@ -287,14 +302,12 @@ export function uploadImage<T = UploadResult>(file: File | Blob | string, showLo
       .then(
         (raw) => {
           const body = parseJson(raw.text)
-          if (raw.status !== 200) reject(body ?? raw.text)
-          else if (!isEnvelope(body)) reject(raw.text)
-          else if (body.status === 1) resolve(body.data as T)
-          else reject(body)
+          if (raw.status === 200 && isEnvelope(body) && body.status === 1) resolve(body.data as T)
+          else reject(failureOf(raw.status, body, raw.text))
           complete(showLoading, raw.status, body ?? raw.text)
         },
         (e: unknown) => {
-          reject(toFailure(e))
+          reject(networkFailure(toFailure(e)))
           complete(showLoading, 0, undefined)
         },
       )
@@ -333,8 +346,7 @@ async function promptAuth(): Promise<void> {
 export function handleResponseError(httpStatus: number, body: unknown): void {
   const env = isEnvelope(body) ? body : undefined
   if (httpStatus === 200 && env?.status === 1) return
-  // 429: a per-address limit, whose envelope says when to try again
-  if ((httpStatus !== 200 && httpStatus !== 429) || !env) {
+  if (!carriesEnvelope(httpStatus) || !env) {
     toast(NETWORK_ERROR)
     return
   }

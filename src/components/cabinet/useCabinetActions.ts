@@ -75,12 +75,8 @@ export function useCabinetActions(items: Ref<CabinetItem[]>, reload: () => void)
       toast('请输入对方ID')
       return
     }
-    try {
-      const r: Recipient | null = await findRecipient(uid.value)
-      recipient.value = r && typeof r === 'object' ? r : null
-    } catch {
-      // reported by the API client; the first face stays
-    }
+    const r: Recipient | null = await findRecipient(uid.value)
+    recipient.value = r && typeof r === 'object' ? r : null
   }
 
   async function give(): Promise<void> {

@@ -5,7 +5,7 @@ import { useConfigStore } from '@/stores/config'
 import { useUserStore } from '@/stores/user'
 import { $img1 } from '@/utils/assets'
 import { go } from '@/utils/go'
-import { request } from '@/utils/request'
+import { ApiError, request } from '@/utils/request'
 import { toast } from '../../../testing/app/uiMock'
 import type { RequestMock } from '../../../testing/app/apiMock'
 import Verify from './components/verify.vue'
@@ -151,7 +151,7 @@ describe('verify: logging in', () => {
   })
 
   it('keeps the form and the session as they were when the server refuses', async () => {
-    requestMock.mockRejectedValueOnce({ status: 0, msg: '验证码错误' })
+    requestMock.mockRejectedValueOnce(new ApiError('status', 0, '验证码错误'))
     const w = mountVerify()
     await fill(w, { mobile: '13800000000', code: '000000', agree: true })
     await w.get('[data-test="login"]').trigger('click')
@@ -215,7 +215,7 @@ describe('verify: SMS code countdown', () => {
   })
 
   it('stays ready after a failed send', async () => {
-    requestMock.mockRejectedValueOnce({ status: 0, msg: '发送太频繁' })
+    requestMock.mockRejectedValueOnce(new ApiError('status', 0, '发送太频繁'))
     const w = mountVerify()
     await fill(w, { mobile: '13800000000' })
     await codeBtn(w).trigger('click')

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { $img1 } from '@/utils/assets'
-import { request } from '../../../../testing/app/apiMock'
+import { ApiError, request } from '../../../../testing/app/apiMock'
 import NoticePopup from './NoticePopup.vue'
 // the popup loads the text view on demand; loaded here, it is there when the popup asks
 import '@/components/common/RichText/RichText.vue'
@@ -57,7 +57,7 @@ describe('NoticePopup', () => {
     await flushPromises()
     expect(w.find('.notice-popup__title').text()).toBe('隐私政策')
     expect(w.find('.notice-popup__body').text()).toBe('公告正文')
-    next.reject({ status: 0, msg: '失败' })
+    next.reject(new ApiError('status', 0, '失败'))
     await flushPromises()
     expect(w.find('.notice-popup').exists()).toBe(true)
     expect(w.find('.notice-popup__body').text()).toBe('公告正文')

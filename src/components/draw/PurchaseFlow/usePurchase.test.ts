@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/stores/user'
-import { request } from '@/utils/request'
+import { ApiError, request } from '@/utils/request'
 import { toast } from '../../../../testing/app/uiMock'
 import { drawApi } from '@/api/draws'
 import { usePurchase, type PurchaseConfig } from './usePurchase'
@@ -209,7 +209,7 @@ describe('usePurchase: the order does not go through', () => {
 
   it.each([
     ['a failed or cancelled payment (never resolves)', () => new Promise(() => {})],
-    ['a refused order (reported by the client)', () => Promise.reject({ status: 0, msg: '库存不足' })],
+    ['a refused order (reported by the client)', () => Promise.reject(new ApiError('status', 0, '库存不足'))],
   ])('%s leaves the popup open and runs nothing further', async (_, order) => {
     serve({ climb_money_info: QUOTE, order_money_add: order })
     const { p, popup, winPopup, onResult } = setup()
@@ -225,9 +225,10 @@ describe('usePurchase: the order does not go through', () => {
   })
 
   it('a failed quote opens nothing', async () => {
-    serve({ climb_money_info: () => Promise.reject({ status: 0 }) })
+    serve({ climb_money_info: () => Promise.reject(new ApiError('status', 0, '')) })
     const { p, popup } = setup()
-    await p.buy(3)
+    // the failure ends where the app ends every reported one
+    await expect(p.buy(3)).rejects.toBeInstanceOf(ApiError)
     expect(popup.open).not.toHaveBeenCalled()
   })
 })

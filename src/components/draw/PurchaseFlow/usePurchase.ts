@@ -113,12 +113,7 @@ export function usePurchase<A extends object = object>(config: PurchaseConfig<A>
   /** Asks for a quote; `open` also opens the popup once it has arrived. */
   async function quote(open = false): Promise<void> {
     const seq = ++quoteSeq
-    let answer: QuoteAnswer | null
-    try {
-      answer = await config.api.quote(orderFields())
-    } catch {
-      return
-    }
+    const answer: QuoteAnswer | null = await config.api.quote(orderFields())
     if (seq === quoteSeq) balanceInfo.value = balanceFromQuote(answer)
     if (!open) return
     const popup = handle(config.popup)
@@ -156,13 +151,11 @@ export function usePurchase<A extends object = object>(config: PurchaseConfig<A>
   }
 
   async function confirm(): Promise<void> {
-    let order: Record<string, unknown> | null
-    try {
-      // the order key's field differs per game (order_num, order_id)
-      order = (await config.api.order(orderFields())) as Record<string, unknown> | null
-    } catch {
-      return
-    }
+    // the order key's field differs per game (order_num, order_id)
+    const order: Record<string, unknown> | null = (await config.api.order(orderFields())) as Record<
+      string,
+      unknown
+    > | null
     const key = order?.[config.api.orderKey]
     handle(config.popup)?.close()
     if (key === undefined || key === null || key === '') {
@@ -174,12 +167,7 @@ export function usePurchase<A extends object = object>(config: PurchaseConfig<A>
       config.onOrdered?.(key, order ?? {})
       return
     }
-    let answer: A | null
-    try {
-      answer = await result(typeof key === 'number' ? key : String(key))
-    } catch {
-      return
-    }
+    const answer: A | null = await result(typeof key === 'number' ? key : String(key))
     const raw = (answer as Record<string, unknown> | null)?.[config.resultField ?? 'data']
     const prizes = Array.isArray(raw) ? (raw as PrizeResult[]) : []
     winList.value = prizes
