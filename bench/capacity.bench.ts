@@ -9,6 +9,7 @@ import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { performance as nodePerformance } from 'node:perf_hooks'
 import Database from 'better-sqlite3'
 import { execSync } from 'node:child_process'
 import { openDb, stmt, tx } from '../server/db/index'
@@ -43,14 +44,16 @@ const RUN_GOODS = 990_001
 const STEP_GOODS = 990_002
 const STEP_SCALE = 20
 
+/** A player: a session and one kept-alive connection of its own, as a phone holds. */
 interface Client {
   token: string
+  agent: Agent
 }
 
 interface Call {
   path: string
   body: string
-  token: string
+  client: Client
 }
 
 interface Answer {
@@ -59,7 +62,6 @@ interface Answer {
   msg: string
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: Infinity })
 let base = { host: '127.0.0.1', port: 0 }
 
 function post(c: Call): Promise<Answer> {
@@ -68,10 +70,14 @@ function post(c: Call): Promise<Answer> {
     const req = request(
       {
         ...base,
-        agent,
+        agent: c.client.agent,
         method: 'POST',
         path: c.path,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(c.body), token: c.token },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(c.body),
+          token: c.client.token,
+        },
       },
       (res) => {
         const chunks: Buffer[] = []
@@ -97,20 +103,20 @@ function pct(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]
 }
 
-/** Latencies and refusals of one kind of call. */
+/** Latencies and refusals of one kind of call; an `expected` refusal (the box sold out) is timed, not an error. */
 class Tally {
   ms: number[] = []
   ok = 0
   errors = new Map<string, number>()
-  add(a: Answer, counted = true): void {
-    if (!counted) return
+  add(a: Answer, expected = false): void {
     this.ms.push(a.ms)
     if (a.status === 1) this.ok++
-    else this.errors.set(a.msg, (this.errors.get(a.msg) ?? 0) + 1)
+    else if (!expected) this.errors.set(a.msg, (this.errors.get(a.msg) ?? 0) + 1)
   }
   figures() {
     const s = [...this.ms].sort((a, b) => a - b)
-    return { n: s.length, p50: pct(s, 50), p99: pct(s, 99) }
+    const mean = s.reduce((a, b) => a + b, 0) / s.length
+    return { n: s.length, p50: pct(s, 50), p99: pct(s, 99), max: s[s.length - 1] ?? NaN, mean }
   }
   errorText(): string {
     return [...this.errors].map(([m, n]) => `${n}× ${m}`).join('; ')
@@ -118,18 +124,33 @@ class Tally {
 }
 
 const SOLD_OUT = '售罄'
+const CONNECT_BATCH = 50
+const eventLoopUtilization = nodePerformance.eventLoopUtilization
+
+interface DrawRun {
+  tally: Tally
+  seconds: number
+  soldOut: boolean
+  /** How busy this process's own event loop was: near 1, the figures would be the load generator's. */
+  loaderBusy: number
+}
 
 const orderBody = (goodsId: number, num: number) =>
   JSON.stringify({ goods_id: goodsId, goods_num: num, prize_num: 1, use_money_is: 1, use_integral_is: 0 })
 
-/** Buyers draw one piece at a time until the box answers sold out, `stop()` is called or the cap runs out. */
+/**
+ * Buyers draw one piece at a time until the box answers sold out or `untilMs` has passed; what they send before
+ * `countFromMs` is warm-up. Every answer is timed, the sold-out ones too: a call kept waiting until the box was empty
+ * is one of the slow ones.
+ */
 async function drawUntil(
   buyers: Client[],
   goodsId: number,
   num: number,
   opts: { untilMs: number; countFromMs?: number },
-): Promise<{ tally: Tally; seconds: number; soldOut: boolean }> {
+): Promise<DrawRun> {
   const tally = new Tally()
+  const elu = eventLoopUtilization()
   const body = orderBody(goodsId, num)
   const t0 = performance.now()
   let soldOut = false
@@ -140,50 +161,71 @@ async function drawUntil(
     buyers.map(async (b) => {
       while (!soldOut && performance.now() - t0 < opts.untilMs) {
         const start = performance.now()
-        const a = await post({ path: '/api/orderbuy', body, token: b.token })
-        if (a.status !== 1 && a.msg.includes(SOLD_OUT)) {
+        const a = await post({ path: '/api/orderbuy', body, client: b })
+        const emptied = a.status !== 1 && a.msg.includes(SOLD_OUT)
+        if (start >= countFrom) {
+          countedFrom = Math.min(countedFrom, start)
+          tally.add(a, emptied)
+          if (!emptied) lastEnd = Math.max(lastEnd, performance.now())
+        }
+        if (emptied) {
           soldOut = true
           break
         }
-        const counted = start >= countFrom
-        if (counted) countedFrom = Math.min(countedFrom, start)
-        tally.add(a, counted)
-        lastEnd = Math.max(lastEnd, performance.now())
       }
     }),
   )
-  return { tally, seconds: (lastEnd - Math.min(countedFrom, lastEnd)) / 1000, soldOut }
+  return {
+    tally,
+    seconds: (lastEnd - Math.min(countedFrom, lastEnd)) / 1000,
+    soldOut,
+    loaderBusy: eventLoopUtilization(elu).utilization,
+  }
+}
+
+/**
+ * Opens each client's connection with the call every screen makes first (`user`), a few dozen at a time: players
+ * arrive over time, and hundreds of connections opened in the same instant would measure the listen queue instead.
+ */
+async function connect(clients: Client[]): Promise<void> {
+  for (let i = 0; i < clients.length; i += CONNECT_BATCH) {
+    const answers = await Promise.all(
+      clients.slice(i, i + CONNECT_BATCH).map((client) => post({ path: '/api/user', body: '{}', client })),
+    )
+    const bad = answers.find((a) => a.status !== 1)
+    if (bad) throw new Error(`user answered ${bad.status} ${bad.msg}`)
+  }
 }
 
 /** Read calls in a loop until `done` says stop; one tally per kind. */
 async function readLoad(readers: Client[], done: () => boolean): Promise<Map<string, Tally>> {
-  const kinds: { label: string; call: (i: number, token: string) => Call }[] = [
+  const kinds: { label: string; call: (i: number, client: Client) => Call }[] = [
     {
       label: 'home goods',
-      call: (_i, token) => ({
+      call: (_i, client) => ({
         path: '/api/goods',
         body: JSON.stringify({ type: 1, page: 1, price_sort: 1, comprehensive_sort: 1 }),
-        token,
+        client,
       }),
     },
     {
       label: 'goods pages 2-6',
-      call: (i, token) => ({
+      call: (i, client) => ({
         path: '/api/goods',
         body: JSON.stringify({ type: 1 + (i % 3), page: 2 + (i % 5), price_sort: 1, comprehensive_sort: 1 }),
-        token,
+        client,
       }),
     },
     {
       label: 'warehouse_index',
-      call: (i, token) => ({ path: '/api/warehouse_index', body: JSON.stringify({ type: 1, page: 1 }), token }),
+      call: (_i, client) => ({ path: '/api/warehouse_index', body: JSON.stringify({ type: 1, page: 1 }), client }),
     },
   ]
   const tallies = new Map(kinds.map((k) => [k.label, new Tally()]))
   await Promise.all(
     readers.map(async (r, n) => {
       const kind = kinds[n % kinds.length]
-      for (let i = 0; !done(); i++) tallies.get(kind.label)!.add(await post(kind.call(i, r.token)))
+      for (let i = 0; !done(); i++) tallies.get(kind.label)!.add(await post(kind.call(i, r)))
     }),
   )
   return tallies
@@ -229,7 +271,7 @@ function prepare(dir: string): Prepared {
           moneyCents: 100_000_000,
           now,
         })
-        clients.push({ token: createSession(db, u.id, now) })
+        clients.push({ token: createSession(db, u.id, now), agent: new Agent({ keepAlive: true, maxSockets: 1 }) })
       }
       return { dbPath, buyers: clients.slice(READERS), readers: clients.slice(0, READERS) }
     })
@@ -290,12 +332,7 @@ function countBox(dbPath: string, goodsId: number, num: number): Count {
 const f0 = (n: number) => (Number.isFinite(n) ? n.toFixed(0) : '-')
 const f1 = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : '-')
 
-function printRun(
-  label: string,
-  r: { tally: Tally; seconds: number; soldOut: boolean },
-  c: Count,
-  cabinetBefore: number,
-): boolean {
+function printRun(label: string, r: DrawRun, c: Count, cabinetBefore: number): boolean {
   const f = r.tally.figures()
   const once =
     r.soldOut &&
@@ -308,7 +345,8 @@ function printRun(
     c.cabinet - cabinetBefore === BOX_PIECES
   console.log(
     `  ${label.padEnd(22)} ${f0(r.tally.ok / r.seconds).padStart(7)} draws/s in ${r.seconds.toFixed(1)} s;` +
-      ` orderbuy p50 ${f1(f.p50)} ms, p99 ${f1(f.p99)} ms${r.soldOut ? '' : ' (stopped before the box was empty)'}`,
+      ` orderbuy p50 ${f1(f.p50)} ms, p99 ${f1(f.p99)} ms, max ${f0(f.max)} ms; load generator busy` +
+      ` ${f0(r.loaderBusy * 100)}%${r.soldOut ? '' : ' (stopped before the box was empty)'}`,
   )
   console.log(
     `  ${''.padEnd(22)} ${r.tally.ok} paid draws; box: ${c.taken} taken, ${c.left} left;` +
@@ -333,10 +371,12 @@ export async function benchCapacity(): Promise<void> {
   )
   try {
     const buyers = prep.buyers.slice(0, BUYERS)
+    await connect(buyers)
     const alone = await drawUntil(buyers, RUN_GOODS, 1, { untilMs: RUN_CAP_MS })
     const first = countBox(prep.dbPath, RUN_GOODS, 1)
     const aloneOk = printRun('draws alone', alone, first, 0)
 
+    await connect([...buyers, ...prep.readers])
     let drawing = true
     const reads = readLoad(prep.readers, () => !drawing)
     const t1 = performance.now()
@@ -357,10 +397,13 @@ export async function benchCapacity(): Promise<void> {
       `  buyers drawing back to back (each always has a draw in flight), ${STEP_SECONDS} s per step after` +
         ` ${STEP_WARM_UP_SECONDS} s of warm-up; target: draw p99 <= ${P99_TARGET_MS} ms`,
     )
-    console.log(`    ${'buyers'.padStart(6)} ${'draws/s'.padStart(8)} ${'p50'.padStart(6)} ${'p99'.padStart(6)}`)
+    console.log(
+      `    ${'buyers'.padStart(6)} ${'draws/s'.padStart(8)} ${'p50'.padStart(6)} ${'p99'.padStart(6)}  loader busy`,
+    )
     let carried = 0
     let carriedRate = 0
     for (const [i, n] of STEPS.entries()) {
+      await connect(prep.buyers.slice(0, n))
       const r = await drawUntil(prep.buyers.slice(0, n), STEP_GOODS, i + 1, {
         untilMs: (STEP_SECONDS + STEP_WARM_UP_SECONDS) * 1000,
         countFromMs: STEP_WARM_UP_SECONDS * 1000,
@@ -369,7 +412,7 @@ export async function benchCapacity(): Promise<void> {
       const holds = f.p99 <= P99_TARGET_MS && r.tally.errors.size === 0 && !r.soldOut
       console.log(
         `    ${String(n).padStart(6)} ${f0(r.tally.ok / r.seconds).padStart(8)} ${f1(f.p50).padStart(6)}` +
-          ` ${f1(f.p99).padStart(6)}  ${holds ? 'holds' : 'over'}` +
+          ` ${f1(f.p99).padStart(6)} ${f0(r.loaderBusy * 100).padStart(11)}%  ${holds ? 'holds' : 'over'}` +
           (r.tally.errors.size ? `  refused: ${r.tally.errorText()}` : ''),
       )
       if (!holds) break
@@ -390,7 +433,7 @@ export async function benchCapacity(): Promise<void> {
     if (problems?.length)
       console.log(`  the server logged ${problems.length} errors, first: ${problems[0].slice(0, 300)}`)
   } finally {
-    agent.destroy()
+    for (const c of [...prep.buyers, ...prep.readers]) c.agent.destroy()
     await product.stop()
     rmSync(dir, { recursive: true, force: true })
   }
