@@ -1,6 +1,7 @@
-// Runs every suite (unit, component, server, then browser journeys on a fresh build),
-// after installing Debian's chromium and CJK fonts when they are missing and it may, and ends with one line "N passed, N failed" for all of them together; a suite that
-// could not run, or a runner that died, counts as failed there.
+// Installs Debian's chromium and CJK fonts when they are missing and it may, runs every suite
+// (unit, component, server, then browser journeys on a fresh build) and ends with one line
+// "N passed, N failed" for all of them together; a suite that could not run, or a runner that
+// died, counts as failed there.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
