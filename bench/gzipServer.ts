@@ -1,5 +1,5 @@
-// A static host for a built app that answers with gzip, as a real deployment would, and hands
-// API and asset requests to the reference server behind it.
+// A static host for the bare Vant page the Lighthouse bench measures beside the product: gzip, and immutable
+// caching for the hashed assets, as a well-set deployment would answer.
 import { createServer, type Server } from 'node:http'
 import { readFile } from 'node:fs/promises'
 import { extname, join, normalize, sep } from 'node:path'
@@ -44,39 +44,13 @@ function send(
   res.end(out)
 }
 
-/** Serves `dir` (index.html for "/"); paths under `forward` go to `upstream` as they are. */
-export async function startGzipHost(
-  dir: string,
-  upstream = '',
-  forward = /^\/(api|static|uploads|sandbox)\//,
-): Promise<GzipHost> {
+/** Serves `dir` (index.html for "/"). */
+export async function startGzipHost(dir: string): Promise<GzipHost> {
   const root = normalize(dir)
   const server: Server = createServer((req, res) => {
     void (async () => {
       const path = decodeURIComponent((req.url || '/').split('?')[0])
       const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] || ''))
-      if (upstream && forward.test(path)) {
-        const chunks: Buffer[] = []
-        for await (const c of req) chunks.push(c as Buffer)
-        const up = await fetch(upstream + req.url, {
-          method: req.method,
-          headers: {
-            'content-type': String(req.headers['content-type'] || 'application/json'),
-            ...(req.headers.token ? { token: String(req.headers.token) } : {}),
-          },
-          body: req.method === 'GET' || req.method === 'HEAD' ? undefined : Buffer.concat(chunks),
-        })
-        const type = up.headers.get('content-type') || 'application/octet-stream'
-        send(
-          res,
-          up.status,
-          type,
-          Buffer.from(await up.arrayBuffer()),
-          gzip,
-          up.headers.get('cache-control') || 'no-cache',
-        )
-        return
-      }
       const file = normalize(join(root, path === '/' ? 'index.html' : path))
       if (file !== root && !file.startsWith(root + sep))
         return send(res, 403, 'text/plain', Buffer.from('no'), false, 'no-store')

@@ -1,6 +1,7 @@
-// Lighthouse (mobile preset: simulated slow 4G, 4x CPU) on the built app and on a bare Vant
-// starter page, side by side in one run. Both are served with gzip; the app's API and assets come
-// from the reference server on an in-memory database. Targets are printed, never asserted.
+// Lighthouse (mobile preset: simulated slow 4G, 4x CPU) on what players get: `npm start` itself (its own process,
+// a temporary database with the demo seed), beside a bare Vant starter page served with gzip and immutable caching.
+// The home tab and the ichiban, infinite and pair-up screens are measured on a first visit and again on a repeat
+// visit (the same browser profile and cache, right after the first load). Targets are printed, never asserted.
 import { execSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -14,14 +15,14 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { findChromium } from '../scripts/chromium'
 import { buildIsStale } from '../scripts/stale'
-import { startTestServer } from '../testing/server'
 import { startGzipHost } from './gzipServer'
+import { startProduct } from './product'
 
 const RUNS = Number(process.env.LH_RUNS || 3)
 // LH_PAGES=bare,home narrows a run for quick A/B; LH_REQUESTS=1 lists each page's requests
 const ONLY = (process.env.LH_PAGES || '').split(',').filter(Boolean)
 const LIST_REQUESTS = process.env.LH_REQUESTS === '1'
-const TARGET = { score: 98, lcpRatio: 1.1, js: 80 * 1024, css: 25 * 1024, cls: 0.01 }
+const TARGET = { score: 100, lcpRatio: 1.1, js: 80 * 1024, css: 25 * 1024, cls: 0.01, gameJs: 110 * 1024 }
 
 export interface LhFigures {
   score: number
@@ -34,6 +35,8 @@ export interface LhFigures {
   font: number
   lcpElement: string
   renderDelay: number
+  /** Script and stylesheet requests that went to the network (not answered by the cache). */
+  fetched: number
 }
 
 interface NetItem {
@@ -59,8 +62,15 @@ async function buildBare(outDir: string): Promise<void> {
   })
 }
 
-async function measure(url: string, port: number): Promise<LhFigures> {
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+/** One Lighthouse load; `repeat` keeps the browser's cache and storage from the load before (a returning player). */
+async function measure(url: string, port: number, repeat = false): Promise<LhFigures> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    disableStorageReset: repeat,
+  })
   if (!result) throw new Error(`lighthouse gave no result for ${url}`)
   const { audits, categories } = result.lhr
   const num = (id: string): number => audits[id]?.numericValue ?? NaN
@@ -102,6 +112,9 @@ async function measure(url: string, port: number): Promise<LhFigures> {
     font: bytes('Font'),
     lcpElement: node.replace(/\s+/g, ' ').slice(0, 70),
     renderDelay: phases.find((p) => p.phase === 'Render Delay')?.timing ?? NaN,
+    fetched: items.filter(
+      (i) => (i.resourceType === 'Script' || i.resourceType === 'Stylesheet') && (i.transferSize ?? 0) > 0,
+    ).length,
   }
 }
 
@@ -119,6 +132,7 @@ function medianFigures(runs: LhFigures[]): LhFigures {
     font: m('font'),
     lcpElement: mid.lcpElement,
     renderDelay: m('renderDelay'),
+    fetched: m('fetched'),
   }
 }
 
@@ -133,55 +147,107 @@ function row(name: string, f: LhFigures): string {
   )
 }
 
+interface Page {
+  name: string
+  url: string
+  /** Measured again on a repeat visit. */
+  repeat?: boolean
+  /** A game screen: its own JS target. */
+  game?: boolean
+}
+
 export async function benchLighthouse(): Promise<Record<string, LhFigures>> {
   if (buildIsStale()) execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
   const bareDir = mkdtempSync(join(tmpdir(), 'amber-bare-'))
   await buildBare(bareDir)
-  const api = await startTestServer({ appDist: 'dist', logLevel: 'warn' })
-  const appHost = await startGzipHost('dist', api.url)
+  const product = await startProduct()
   const bareHost = await startGzipHost(bareDir)
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
   })
-  const allPages: [string, string][] = [
-    ['bare Vant', bareHost.url + '/'],
-    ['home tab1', appHost.url + '/'],
-    ['mall tab3', appHost.url + '/#/pages/tab/tab3'],
-    ['cabinet tab4', appHost.url + '/#/pages/tab/tab4'],
-    ['mine tab5', appHost.url + '/#/pages/tab/tab5'],
+  // goods ids of the demo seed: the first ichiban box, the plain infinite draw, the first pair-up goods
+  const app = product.url
+  const allPages: Page[] = [
+    { name: 'bare Vant', url: bareHost.url + '/' },
+    { name: 'home tab1', url: app + '/', repeat: true },
+    { name: 'mall tab3', url: app + '/#/pages/tab/tab3' },
+    { name: 'cabinet tab4', url: app + '/#/pages/tab/tab4' },
+    { name: 'mine tab5', url: app + '/#/pages/tab/tab5' },
+    { name: 'ichiban', url: app + '/#/pages/ichiban/ichiban?id=101', repeat: true, game: true },
+    { name: 'infinite', url: app + '/#/pages/infinite/infinite?id=201', repeat: true, game: true },
+    { name: 'pair-up', url: app + '/#/pages/pairUp/pairUpDetail?id=1201', repeat: true, game: true },
   ]
-  const pages = allPages.filter(([n]) => !ONLY.length || ONLY.some((o) => n.includes(o)))
-  const runs = new Map<string, LhFigures[]>(pages.map(([n]) => [n, []]))
-  const out: Record<string, LhFigures> = {}
+  const pages = allPages.filter((p) => !ONLY.length || ONLY.some((o) => p.name.includes(o)))
+  const first = new Map<string, LhFigures[]>(pages.map((p) => [p.name, []]))
+  const again = new Map<string, LhFigures[]>(pages.map((p) => [p.name, []]))
   try {
     // interleaved, so a slow spell of the machine hits every page alike
     for (let i = 0; i < RUNS; i++) {
-      for (const [name, url] of pages) runs.get(name)!.push(await measure(url, chrome.port))
+      for (const p of pages) {
+        first.get(p.name)!.push(await measure(p.url, chrome.port))
+        if (p.repeat) again.get(p.name)!.push(await measure(p.url, chrome.port, true))
+      }
     }
   } finally {
     chrome.kill()
-    await Promise.all([appHost.close(), bareHost.close(), api.close()])
+    await Promise.all([bareHost.close(), product.stop()])
     rmSync(bareDir, { recursive: true, force: true })
   }
-  console.log(`\nLighthouse ${'12'} mobile (simulated slow 4G, 4x CPU), gzip, median of ${RUNS} runs`)
-  console.log('  page         score   FCP   LCP   TBT    CLS  JS KB CSS KB fontKB  render-delay  LCP element')
-  for (const [name] of pages) {
-    out[name] = medianFigures(runs.get(name)!)
-    console.log(row(name, out[name]))
+  const out: Record<string, LhFigures> = {}
+  const header = '  page         score   FCP   LCP   TBT    CLS  JS KB CSS KB fontKB  render-delay  LCP element'
+  console.log(`\nLighthouse ${'12'} mobile (simulated slow 4G, 4x CPU) on npm start, median of ${RUNS} runs`)
+  console.log('  first visit')
+  console.log(header)
+  for (const p of pages) {
+    out[p.name] = medianFigures(first.get(p.name)!)
+    console.log(row(p.name, out[p.name]))
+  }
+  const repeated = pages.filter((p) => p.repeat)
+  const back: Record<string, LhFigures> = {}
+  if (repeated.length) {
+    console.log('  repeat visit (the same browser cache, right after a first load)')
+    console.log(header)
+    for (const p of repeated) {
+      back[p.name] = medianFigures(again.get(p.name)!)
+      console.log(row(p.name, back[p.name]) + `  (${back[p.name].fetched} JS/CSS requests to the network)`)
+    }
   }
   const home = out['home tab1']
   const bare = out['bare Vant']
-  if (!home || !bare) return out
-  const ratio = home.lcp / bare.lcp
-  console.log('  home tab targets:')
-  console.log(`    score ${home.score} >= ${TARGET.score}: ${mark(home.score >= TARGET.score)}`)
-  console.log(
-    `    LCP ratio ${ratio.toFixed(2)}x the bare page <= ${TARGET.lcpRatio}x: ${mark(ratio <= TARGET.lcpRatio)}`,
-  )
-  console.log(`    JS ${kb(home.js).trim()} KB gzip <= ${TARGET.js / 1024} KB: ${mark(home.js <= TARGET.js)}`)
-  console.log(`    CSS ${kb(home.css).trim()} KB gzip <= ${TARGET.css / 1024} KB: ${mark(home.css <= TARGET.css)}`)
-  console.log(`    CLS ${home.cls.toFixed(3)} <= ${TARGET.cls}: ${mark(home.cls <= TARGET.cls)}`)
+  if (home) {
+    console.log('  first visit targets, home tab:')
+    console.log(`    score ${home.score} >= ${TARGET.score}: ${mark(home.score >= TARGET.score)}`)
+    if (bare) {
+      const ratio = home.lcp / bare.lcp
+      console.log(
+        `    LCP ratio ${ratio.toFixed(2)}x the bare page <= ${TARGET.lcpRatio}x: ${mark(ratio <= TARGET.lcpRatio)}`,
+      )
+    }
+    console.log(`    JS ${kb(home.js).trim()} KB on the wire <= ${TARGET.js / 1024} KB: ${mark(home.js <= TARGET.js)}`)
+    console.log(
+      `    CSS ${kb(home.css).trim()} KB on the wire <= ${TARGET.css / 1024} KB: ${mark(home.css <= TARGET.css)}`,
+    )
+    console.log(`    CLS ${home.cls.toFixed(3)} <= ${TARGET.cls}: ${mark(home.cls <= TARGET.cls)}`)
+  }
+  const games = pages.filter((p) => p.game)
+  if (games.length) {
+    console.log('  first visit targets, game screens:')
+    for (const p of games) {
+      const js = out[p.name].js
+      console.log(
+        `    ${p.name} JS ${kb(js).trim()} KB on the wire <= ${TARGET.gameJs / 1024} KB: ${mark(js <= TARGET.gameJs)}`,
+      )
+    }
+  }
+  if (repeated.length) {
+    console.log('  repeat visit targets: no JS or CSS byte downloaded again')
+    for (const p of repeated) {
+      const f = back[p.name]
+      const bytes = f.js + f.css
+      console.log(`    ${p.name} JS ${kb(f.js).trim()} KB + CSS ${kb(f.css).trim()} KB = 0: ${mark(bytes === 0)}`)
+    }
+  }
   return out
 }
 

@@ -1,13 +1,15 @@
-// Runs every suite (unit, component, server, then browser journeys on a fresh build)
-// and ends with one line "N passed, N failed" for all of them together; a suite that
-// could not run, or a runner that died, counts as failed there.
+// Installs Debian's chromium and CJK fonts when they are missing and it may, runs every suite
+// (unit, component, server, then browser journeys on a fresh build) and ends with one line
+// "N passed, N failed" for all of them together; a suite that could not run, or a runner that
+// died, counts as failed there.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { findChromium } from './chromium'
+import { ensureBrowserPackages, findChromium } from './chromium'
 import { closingLine, tallyAll, type RunOutcome } from './tally'
 
+ensureBrowserPackages()
 const dir = mkdtempSync(join(tmpdir(), 'amber-test-'))
 const runs: RunOutcome[] = []
 
