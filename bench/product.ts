@@ -2,7 +2,7 @@
 // loopback port and a database file of its own, with every other setting at the product's default.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, openSync, closeSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { freePort } from '../testing/server/freePort'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -16,17 +16,6 @@ export interface Product {
 }
 
 const START_MS = 120_000
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => resolve(port))
-    })
-  })
-}
 
 /**
  * Starts the product on a temporary `AMBER_DB` (or `dbPath`, a file prepared beforehand) and resolves when its app
