@@ -1,5 +1,5 @@
-// With "reduce motion" asked for by the system: the home banner stays on its slide, and a draw of the infinite
-// game goes straight to the win popup (no reels).
+// With "reduce motion" asked for by the system: the home banner stays on its slide and its announcement stands
+// still, and a draw of the infinite game goes straight to the win popup (no reels).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { api, baseUrl, dismissHomePopups, launch, loginByApi, paySandbox } from './support'
@@ -47,16 +47,27 @@ const firstSlideOffset = (page: Page) =>
   })
 
 describe('less motion', () => {
-  it('the home banner does not turn by itself', async () => {
+  it('the home banner does not turn by itself and the announcement does not scroll', async () => {
     const ctx = await stillPhone(await loginByApi())
     const page = await ctx.newPage()
     await page.goto('/#/pages/tab/tab1')
     await dismissHomePopups(page)
     await expect.poll(() => page.locator('[data-test="banner"]').count()).toBeGreaterThan(1)
     const start = await firstSlideOffset(page)
+    const notice = page.locator('[data-test="notice-bar"] .van-notice-bar__content')
+    const noticeAt = await notice.boundingBox()
     // longer than the turning interval (3 s) and its slide (1 s)
     await page.waitForTimeout(4500)
     expect(await firstSlideOffset(page)).toBe(start)
+    // the announcement stands still, its whole text inside the bar
+    expect(await notice.boundingBox()).toEqual(noticeAt)
+    expect(
+      await notice.evaluate((el) => {
+        const bar = el.closest('.van-notice-bar')!.getBoundingClientRect()
+        const r = el.getBoundingClientRect()
+        return r.left >= bar.left - 1 && r.right <= bar.right + 1 && r.bottom <= bar.bottom + 1
+      }),
+    ).toBe(true)
     await ctx.close()
   })
 
