@@ -88,6 +88,17 @@ describe('showing a result', () => {
   })
 
   it.each([
+    ['3 draws', pieces(38, 36, 37), 3],
+    ['a top tier', pieces(34), 1],
+  ])('with less motion asked for, %s go straight to the popup: no reels, no video', (_, won, count) => {
+    const { sound, log } = fakeSound()
+    const show = createResultShow({ sound, openWin: () => log.push('win'), toast: vi.fn(), reducedMotion: () => true })
+    show.present(won, count, count, flat)
+    expect(show.state).toMatchObject({ rolling: false, reels: [], videoShown: false })
+    expect(log).toEqual(['play kai.mp3', 'win'])
+  })
+
+  it.each([
     ['the skip picture', 'skip'],
     ['the video end', 'end'],
   ])('a top tier plays its video; %s ends it and opens the popup once, 100 ms later', () => {

@@ -24,6 +24,8 @@ export interface ResultShowOptions {
   rand?: Rand
   setTimer?: (fn: () => void, ms: number) => unknown
   clearTimer?: (id: unknown) => void
+  /** true: no reels and no win video, the win popup at once (the system asks for less motion) */
+  reducedMotion?: () => boolean
 }
 
 export function createResultShow(o: ResultShowOptions) {
@@ -80,7 +82,11 @@ export function createResultShow(o: ResultShowOptions) {
     state,
     /** After the result arrives: reels for 1 to 5 draws (of the last buy control), the result at once above. */
     present(prizes: readonly PrizeResult[], quantity: number, reelCount: number, flat: readonly ReelItem[]) {
-      if (spinsReels(quantity)) spin(prizes, reelCount, flat)
+      if (o.reducedMotion?.()) {
+        won = prizes
+        o.sound.play(REVEAL_SOUND)
+        o.openWin()
+      } else if (spinsReels(quantity)) spin(prizes, reelCount, flat)
       else {
         won = prizes
         reveal()

@@ -1,0 +1,135 @@
+// axe-core over every route at a phone's size, logged in on the demo data, with the popups a screen opens by
+// itself or from its main buttons: no serious or critical violation anywhere.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { AxeResults } from 'axe-core'
+import type { Browser, Page } from 'playwright-core'
+import { loginAs, startTestServer, type TestServer } from '../testing/server'
+import { drawSome, firstId, screensOf, type Screen } from '../scripts/screenList'
+import { launch } from './support'
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+const PARALLEL = 4
+// a fade caught half way would be measured at its passing opacity
+const STILL_CSS = '*, *::before, *::after { animation: none !important; transition: none !important; }'
+
+interface Found {
+  screen: string
+  rule: string
+  impact: string
+  nodes: number
+  targets: string[]
+}
+
+// Its own server: the demo user's data (and the draws that fill the records tabs) stay as the seed made them.
+let server: TestServer
+let browser: Browser
+let token: string
+let screens: Screen[]
+beforeAll(async () => {
+  server = await startTestServer({ appDist: 'dist' })
+  browser = await launch()
+  token = await loginAs(server.app)
+  await drawSome(server, token)
+  screens = screensOf(server, firstId(server, "SELECT id FROM users WHERE mobile = '13800000000'"))
+  const tap = (test: string) => async (page: Page) => {
+    await page.locator(`[data-test="${test}"]:visible`).first().click()
+    await page.waitForTimeout(300)
+  }
+  const popups: [string, string, (page: Page) => Promise<void>][] = [
+    ['/pages/ichiban/ichiban', 'buy', tap('buy-1')],
+    ['/pages/ichiban/ichiban', 'rules', tap('rules')],
+    ['/pages/login/login', 'agreement', tap('user-agreement')],
+  ]
+  for (const [path, name, then] of popups) {
+    const r = screens.find((s) => s.path === path)!
+    screens.push({ ...r, name: `${r.name}_${name}`, then })
+  }
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+async function audit(s: Screen): Promise<Found[]> {
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    reducedMotion: 'reduce',
+    baseURL: server.url,
+  })
+  try {
+    await ctx.addInitScript((css) => {
+      const put = () => {
+        const el = document.createElement('style')
+        el.textContent = css
+        document.documentElement.appendChild(el)
+      }
+      if (document.documentElement) put()
+      else document.addEventListener('DOMContentLoaded', put)
+    }, STILL_CSS)
+    if (s.login) {
+      await ctx.addInitScript((t) => {
+        localStorage.setItem('amber_user', JSON.stringify({ token: t }))
+        localStorage.setItem('agree_rule', 'true')
+      }, token)
+    }
+    const page = await ctx.newPage()
+    await page.goto(`/#${s.path}${s.query ? '?' + s.query : ''}`)
+    // a hand-off page (the pay web views) may open the page under it instead
+    await page.locator('.page-host').first().waitFor({ state: 'attached' })
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(500)
+    if (s.then) {
+      await s.then(page)
+      await page.waitForLoadState('networkidle')
+    }
+    await page.evaluate(AXE)
+    const res = (await page.evaluate(() =>
+      (window as unknown as { axe: { run: (o: object) => Promise<unknown> } }).axe.run({
+        resultTypes: ['violations'],
+      }),
+    )) as AxeResults
+    return res.violations.map((v) => ({
+      screen: s.name,
+      rule: v.id,
+      impact: v.impact ?? 'minor',
+      nodes: v.nodes.length,
+      targets: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
+    }))
+  } finally {
+    await ctx.close()
+  }
+}
+
+/** Nodes per rule, most first: the figure the journey prints for the log. */
+function byRule(found: Found[]): string {
+  const count = new Map<string, number>()
+  for (const f of found) count.set(`${f.rule} (${f.impact})`, (count.get(`${f.rule} (${f.impact})`) ?? 0) + f.nodes)
+  return [...count]
+    .sort((a, b) => b[1] - a[1])
+    .map(([rule, n]) => `  ${rule}: ${n}`)
+    .join('\n')
+}
+
+describe('axe-core at 390×844', () => {
+  it('finds no serious or critical violation on any route', async () => {
+    expect(screens.length).toBeGreaterThan(40)
+    const queue = [...screens]
+    const found: Found[] = []
+    await Promise.all(
+      Array.from({ length: PARALLEL }, async () => {
+        for (let s = queue.shift(); s; s = queue.shift()) found.push(...(await audit(s)))
+      }),
+    )
+    console.log(`axe over ${screens.length} screens, nodes by rule:\n${byRule(found) || '  none'}`)
+    const bad = found
+      .filter((f) => f.impact === 'serious' || f.impact === 'critical')
+      .map((f) => `${f.screen}: ${f.rule} ×${f.nodes} ${f.targets.join(' | ')}`)
+    expect(bad).toEqual([])
+  }, 300_000)
+})

@@ -1,0 +1,116 @@
+// Every route of the app with the ids its query needs on the demo data, and the extra states worth a look
+// (records tabs, the home tab without its announcement): shared by the screenshot script and the journeys
+// that walk every screen.
+import type { Page } from 'playwright-core'
+import { ROUTES } from '../src/config/routes'
+import { apiClient, type TestServer } from '../testing/server'
+
+export interface Screen {
+  name: string
+  path: string
+  query?: string
+  login: boolean
+  /** runs after the screen has settled, before the shot */
+  then?: (page: Page) => Promise<void>
+}
+
+type Row = Record<string, number | string>
+
+export function firstId(server: TestServer, sql: string, ...args: unknown[]): string {
+  const row = server.app.amber.db.prepare(sql).get(...args) as Row | undefined
+  return row ? String(Object.values(row)[0]) : ''
+}
+
+export function screensOf(server: TestServer, userId: string): Screen[] {
+  const id = (sql: string, ...args: unknown[]) => firstId(server, sql, ...args)
+  const ichiban = id('SELECT goods_id FROM ichiban_goods ORDER BY goods_id')
+  const infinite = id('SELECT id FROM goods WHERE type = 2 ORDER BY id')
+  const lucky = id('SELECT id FROM goods WHERE type = 13 ORDER BY id')
+  const pairUp = id('SELECT goods_id FROM pairup_goods ORDER BY goods_id')
+  const tower = id('SELECT goods_id FROM tower_goods ORDER BY goods_id')
+  const room = id('SELECT id FROM welfare_rooms ORDER BY id')
+  const product = id('SELECT id FROM products WHERE type = 1 ORDER BY id')
+  const sku = id('SELECT id FROM product_skus WHERE product_id = ? AND stock > 0 ORDER BY id', product)
+  const crystal = id('SELECT id FROM products WHERE type = 2 ORDER BY id')
+  const crystalSku = id('SELECT id FROM product_skus WHERE product_id = ? AND stock > 0 ORDER BY id', crystal)
+  const shipment = id('SELECT id FROM shipments WHERE user_id = ? ORDER BY id', userId)
+  const mallOrder = id('SELECT id FROM mall_orders WHERE user_id = ? ORDER BY id', userId)
+  const envelope = id('SELECT id FROM pack_envelopes WHERE user_id = ? ORDER BY id', userId)
+  const queries: Record<string, string> = {
+    '/pages/ichiban/ichiban': `id=${ichiban}`,
+    '/pages/ichiban/changeBox': `goods_id=${ichiban}&goods_num=1`,
+    '/pages/infinite/infinite': `id=${infinite}`,
+    '/pages/infinite/LuckyStar': `id=${lucky}`,
+    '/pages/pairUp/pairUpDetail': `id=${pairUp}`,
+    '/pages/Challenge/Tower': `id=${tower}`,
+    '/pages/Challenge/TowerDetail': `ceng_num=1&goods_id=${tower}`,
+    '/pages/welfare/welfareDetail': `id=${room}`,
+    '/pages/productDetails/productDetails': `id=${product}`,
+    '/pages/productDetails/productOrder': `product_id=${product}&buy_num=1&sku_id=${sku || 0}`,
+    '/pages/myInfo/crystalMall/crystalDetail': `id=${crystal}`,
+    '/pages/myInfo/crystalMall/crystalOrder': `product_id=${crystal}&buy_num=1&sku_id=${crystalSku || 0}`,
+    '/pages/bagOrderDetail/bagOrderDetail': `id=${shipment}`,
+    '/pages/logistics/logistics': `id=${shipment}&type=${encodeURIComponent('盒柜发货')}`,
+    '/pages/myInfo/order/orderDetail': `id=${mallOrder}`,
+    '/pages/myInfo/PromoCode/redLogDetail': `id=${envelope}`,
+    '/pages/myInfo/moneyDetails': `title=${encodeURIComponent('余额明细')}`,
+  }
+  const screens: Screen[] = ROUTES.map((r) => ({
+    name: r.path.slice('/pages/'.length).replaceAll('/', '_'),
+    path: r.path,
+    query: queries[r.path],
+    login: r.path !== '/pages/login/login',
+  }))
+  const route = (path: string) => screens.find((s) => s.path === path)!
+  const tap = (test: string) => async (page: Page) => {
+    await page.locator(`[data-test="${test}"]:visible`).first().click()
+  }
+  const scrollTo = (test: string) => async (page: Page) => {
+    await page
+      .locator(`[data-test="${test}"]:visible`)
+      .first()
+      .evaluate((el) => el.scrollIntoView({ block: 'start' }))
+  }
+  // what lies under a tab or below the first screen of the draw screens
+  for (const [path, name, then] of [
+    ['/pages/ichiban/ichiban', 'records', tap('tab-records')],
+    ['/pages/infinite/infinite', 'records', tap('tab-records')],
+    ['/pages/Challenge/TowerDetail', 'pool', scrollTo('tier')],
+    ['/pages/Challenge/TowerDetail', 'records', tap('tab-records')],
+  ] as const) {
+    const r = route(path)
+    screens.push({ ...r, name: `${r.name}_${name}`, then })
+  }
+  // the home tab opens with its announcement; the screen under it is worth a shot of its own
+  screens.push({
+    name: 'tab_tab1_closed',
+    path: '/pages/tab/tab1',
+    login: true,
+    then: async (page) => {
+      const gift = page.locator('[data-test="gift-close"]')
+      if (await gift.isVisible()) await gift.click()
+      const close = page.locator('.notice-popup__close')
+      if (await close.isVisible()) {
+        await close.click()
+        await close.waitFor({ state: 'detached' })
+      }
+    },
+  })
+  return screens
+}
+
+/** A few paid draws of the demo user (from the balance), so the records tabs show rows. */
+export async function drawSome(server: TestServer, token: string): Promise<void> {
+  const call = apiClient(server.app)
+  const id = (sql: string) => firstId(server, sql)
+  const pay = { use_money_is: 1, use_integral_is: 0, pay_type: 1 }
+  const orders: [string, object][] = [
+    ['orderbuy', { goods_id: id('SELECT goods_id FROM ichiban_goods ORDER BY goods_id'), goods_num: 1, prize_num: 3 }],
+    ['infinite_orderbuy', { goods_id: id('SELECT id FROM goods WHERE type = 2 ORDER BY id'), prize_num: 3 }],
+    ['order_money_add', { goods_id: id('SELECT goods_id FROM tower_goods ORDER BY goods_id'), num: 1, prize_num: 3 }],
+  ]
+  for (const [name, body] of orders) {
+    const res = await call(name, { ...body, ...pay }, token)
+    if (res.status !== 1) throw new Error(`${name}: ${res.msg}`)
+  }
+}
