@@ -37,6 +37,8 @@ export interface LhFigures {
   renderDelay: number
   /** Script and stylesheet requests that went to the network (not answered by the cache). */
   fetched: number
+  /** Their paths, so a repeat visit shows what still goes out (an entry file revalidated by its tag, say). */
+  fetchedPaths: string[]
 }
 
 interface NetItem {
@@ -97,6 +99,9 @@ async function measure(url: string, port: number, repeat = false): Promise<LhFig
   }
   const bytes = (type: string): number =>
     items.filter((i) => i.resourceType === type).reduce((n, i) => n + (i.transferSize ?? 0), 0)
+  const fetched = items.filter(
+    (i) => (i.resourceType === 'Script' || i.resourceType === 'Stylesheet') && (i.transferSize ?? 0) > 0,
+  )
   const lcpDetails = audits['largest-contentful-paint-element']?.details as
     { items?: { items?: { node?: { snippet?: string }; phase?: string; timing?: number }[] }[] } | undefined
   const node = lcpDetails?.items?.[0]?.items?.[0]?.node?.snippet ?? ''
@@ -112,9 +117,8 @@ async function measure(url: string, port: number, repeat = false): Promise<LhFig
     font: bytes('Font'),
     lcpElement: node.replace(/\s+/g, ' ').slice(0, 70),
     renderDelay: phases.find((p) => p.phase === 'Render Delay')?.timing ?? NaN,
-    fetched: items.filter(
-      (i) => (i.resourceType === 'Script' || i.resourceType === 'Stylesheet') && (i.transferSize ?? 0) > 0,
-    ).length,
+    fetched: fetched.length,
+    fetchedPaths: fetched.map((i) => `${i.url.replace(/^https?:\/\/[^/]+/, '')} ${kb(i.transferSize ?? 0).trim()} KB`),
   }
 }
 
@@ -133,6 +137,7 @@ function medianFigures(runs: LhFigures[]): LhFigures {
     lcpElement: mid.lcpElement,
     renderDelay: m('renderDelay'),
     fetched: m('fetched'),
+    fetchedPaths: mid.fetchedPaths,
   }
 }
 
@@ -211,6 +216,7 @@ export async function benchLighthouse(): Promise<Record<string, LhFigures>> {
     for (const p of repeated) {
       back[p.name] = medianFigures(again.get(p.name)!)
       console.log(row(p.name, back[p.name]) + `  (${back[p.name].fetched} JS/CSS requests to the network)`)
+      for (const path of back[p.name].fetchedPaths) console.log(`      ${path}`)
     }
   }
   const home = out['home tab1']
