@@ -11,15 +11,15 @@ export type DrawEndpoints =
   | { quote: 'peng_ordermoney'; order: 'peng_orderbuy'; result?: undefined }
 
 /** The fields every game's quote and order send (pair-up sends no others). */
-export type DrawOrderBody = EndpointBody<'peng_orderbuy'>
+export type DrawOrderFields = EndpointBody<'peng_orderbuy'>
 
 /** A game's own fields beside the shared ones: the ichiban box, the tower floor, or none. */
 export type DrawPosition = Partial<
-  Omit<EndpointBody<'orderbuy'>, keyof DrawOrderBody> & Omit<EndpointBody<'order_money_add'>, keyof DrawOrderBody>
+  Omit<EndpointBody<'orderbuy'>, keyof DrawOrderFields> & Omit<EndpointBody<'order_money_add'>, keyof DrawOrderFields>
 >
 
 /** One game's purchase endpoints: B the body of its quote and order, R the answer of its result endpoint. */
-export interface DrawApi<B = DrawOrderBody & DrawPosition, R = object> {
+export interface DrawApi<B = DrawOrderFields & DrawPosition, R = object> {
   /** field of the order answer naming the order; the result endpoint is asked with it */
   orderKey: string
   quote(body: B): Promise<DrawQuote | null>
