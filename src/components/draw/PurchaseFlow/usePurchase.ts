@@ -26,12 +26,7 @@ import {
   type OrderConfirmPopupHandle,
   type OrderInfo,
 } from '@/components/draw/OrderConfirmPopup/types'
-import {
-  balanceFromQuote,
-  emptyBalanceInfo,
-  type BalanceInfo,
-  type QuoteAnswer,
-} from '@/components/payment/PaymentSelector/payment'
+import { balanceFromQuote, emptyBalanceInfo, type BalanceInfo } from '@/components/payment/PaymentSelector/payment'
 import type { PrizeResult, WinPopupHandle } from '@/components/draw/WinPopup/types'
 import type { DrawApi, DrawOrderFields, DrawPosition } from '@/api/draws'
 import { useUserStore } from '@/stores/user'
@@ -113,7 +108,7 @@ export function usePurchase<A extends object = object>(config: PurchaseConfig<A>
   /** Asks for a quote; `open` also opens the popup once it has arrived. */
   async function quote(open = false): Promise<void> {
     const seq = ++quoteSeq
-    const answer: QuoteAnswer | null = await config.api.quote(orderFields())
+    const answer = await config.api.quote(orderFields())
     if (seq === quoteSeq) balanceInfo.value = balanceFromQuote(answer)
     if (!open) return
     const popup = handle(config.popup)
