@@ -11,10 +11,10 @@ import type {
   PackJoined,
   PackSent,
   RecordList,
-  WithdrawalList,
 } from '../../contract/envelopes'
 import type { EndpointBody } from '../../contract/endpoints'
 import { request, uploadImage, type UploadResult } from '@/utils/request'
+import { listOf } from './lenient'
 
 type EnvelopeId = EndpointBody<'redenvelope_detail'>['pack_money_id']
 
@@ -24,8 +24,9 @@ export const receivePack = (command: string) => request('packmoney_receive', { c
 export const addPack = (money: string | number, num: string | number) =>
   request('packmoney_add', { num: String(num), money: String(money) }, { loading: true })
 
-export const packRecords = (type: 1 | 2 | 3, page: number): Promise<RecordList<PackSent | PackJoined> | null> =>
-  request('packmoney_record', { type, page })
+/** A page of the user's password envelopes: `type` 1 running, 2 ended (both sent), 3 joined. */
+export const packRecords = async (type: 1 | 2 | 3, page: number): Promise<(PackSent | PackJoined)[]> =>
+  listOf((await request('packmoney_record', { type, page }))?.record?.list)
 
 export const packDetail = (id: string, page: number): Promise<PackDetail | null> =>
   request('packmoney_detail', { pack_money_id: id, page })
@@ -59,5 +60,5 @@ export const uploadPayCode = (file: File | Blob) => uploadImage<UploadResult>(fi
 export const askWithdrawal = (total_money: string | number, name: string, imgurl: string) =>
   request('settlement_income', { total_money: String(total_money), name, imgurl })
 
-export const withdrawalRecords = (status: 1 | 2 | 3, page: number): Promise<WithdrawalList | null> =>
-  request('withdrawl_record', { status, page }, { loading: true })
+export const withdrawalRecords = async (status: 1 | 2 | 3, page: number) =>
+  listOf((await request('withdrawl_record', { status, page }, { loading: true }))?.data)

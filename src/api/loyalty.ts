@@ -2,15 +2,24 @@
 import type { SynthesisRecordPage } from '../../contract/loyalty'
 import type { EndpointBody } from '../../contract/endpoints'
 import { request } from '@/utils/request'
+import { listOf } from './lenient'
 
 export const benefitLevels = () => request('quan_yi')
 export const claimLevel = (id: number) => request('quan_yi_ling', { id }, { loading: true })
 /** `type` 1 daily, 2 weekly */
 export const taskList = (type: EndpointBody<'task_list'>['type']) => request('task_list', { type }, { loading: true })
 
-export const vipList = () => request('vip_list')
+/** The user's VIP card and the levels (none when the answer lacks them). */
+export const vipList = async () => {
+  const d = await request('vip_list')
+  return { userinfo: d?.userinfo ?? null, levels: listOf(d?.data) }
+}
 export const signIn = () => request('signin', {}, { loading: true })
-export const monthlyBenefits = () => request('monthly_benefits')
+/** The monthly benefit cards and the seconds until they renew. */
+export const monthlyBenefits = async () => {
+  const d = await request('monthly_benefits')
+  return { cards: listOf(d?.data), daojishi: d?.daojishi }
+}
 export const claimMonthly = () => request('do_monthly_benefits', {}, { loading: true })
 
 export const synthesisTargets = () => request('makewish')
