@@ -28,7 +28,7 @@ import {
 } from '@/components/draw/OrderConfirmPopup/types'
 import { balanceFromQuote, emptyBalanceInfo, type BalanceInfo } from '@/components/payment/PaymentSelector/payment'
 import type { PrizeResult, WinPopupHandle } from '@/components/draw/WinPopup/types'
-import type { DrawApi, DrawOrderFields, DrawPosition } from '@/api/draws'
+import { drawnPrizes, type DrawApi, type DrawOrderFields, type DrawPosition } from '@/api/draws'
 import { useUserStore } from '@/stores/user'
 import { toast } from '@/platform/ui'
 
@@ -163,8 +163,7 @@ export function usePurchase<A extends object = object>(config: PurchaseConfig<A>
       return
     }
     const answer: A | null = await result(typeof key === 'number' ? key : String(key))
-    const raw = (answer as Record<string, unknown> | null)?.[config.resultField ?? 'data']
-    const prizes = Array.isArray(raw) ? (raw as PrizeResult[]) : []
+    const prizes = drawnPrizes(answer, config.resultField ?? 'data')
     winList.value = prizes
     const a = (answer ?? {}) as A
     if (config.present) config.present(prizes, a)
