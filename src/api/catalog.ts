@@ -1,5 +1,5 @@
 // Home, goods lists, the mall and the new-user gift.
-import type { Banner, GoodsRow } from '../../contract/catalog'
+import type { Banner, GoodsRow, NewcomerCoupon } from '../../contract/catalog'
 import type { EndpointBody, ReceivedBody } from '../../contract/endpoints'
 import { request } from '@/utils/request'
 import { countOf, listOf } from './lenient'
@@ -41,7 +41,11 @@ export const mallPage = async (q: EndpointBody<'product'>) => {
   return { advert: listOf(a?.advert).map(bannerOf), cate: listOf(a?.cate), products: listOf(a?.product?.list) }
 }
 
-export const newcomerGift = () => request('coupon', {})
+/** The new-user coupons on offer; none once the server answers status 2 (nothing left to claim). */
+export const newcomerGift = async (): Promise<{ offered: boolean; coupons: NewcomerCoupon[] }> => {
+  const d = await request('coupon', {})
+  return { offered: countOf(d?.status) !== 2, coupons: listOf(d?.goods?.list) }
+}
 
 /** Claims the gift's coupons, ids joined by commas. */
 export const claimNewcomerGift = (couponIds: string) => request('receive', { coupon_id: couponIds })
