@@ -10,7 +10,6 @@ import type {
   PackDetail,
   PackJoined,
   PackSent,
-  RecordList,
 } from '../../contract/envelopes'
 import type { EndpointBody } from '../../contract/endpoints'
 import { request, uploadImage, type UploadResult } from '@/utils/request'
@@ -31,8 +30,9 @@ export const packRecords = async (type: 1 | 2 | 3, page: number): Promise<(PackS
 export const packDetail = (id: string, page: number): Promise<PackDetail | null> =>
   request('packmoney_detail', { pack_money_id: id, page })
 
-export const brandList = (page: number): Promise<RecordList<BrandEnvelope> | null> =>
-  request('redenvelope_red_list', { page })
+/** A page of the brand envelopes on offer. */
+export const brandList = async (page: number): Promise<BrandEnvelope[]> =>
+  listOf((await request('redenvelope_red_list', { page }))?.record?.list)
 
 export const brandDetail = (id: EnvelopeId): Promise<BrandDetail | null> =>
   request('redenvelope_detail', { pack_money_id: id }, { loading: true })
@@ -46,8 +46,9 @@ export const receiveBrand = (id: string): Promise<BrandReceive | null> =>
 export const addBrand = (money: string | number, num: string | number) =>
   request('redenvelope_add', { num: String(num), money: String(money) }, { loading: true })
 
-export const brandReceived = (page: number): Promise<RecordList<BrandReceived> | null> =>
-  request('redenvelope_record', { page })
+/** A page of the brand envelopes the user received. */
+export const brandReceived = async (page: number): Promise<BrandReceived[]> =>
+  listOf((await request('redenvelope_record', { page }))?.record?.list)
 
 export const invitation = (page: number): Promise<InvitationOverview | null> =>
   request('invitation', { page }, { loading: true })

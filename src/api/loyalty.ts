@@ -1,5 +1,4 @@
 // Benefit levels and tasks, the VIP center, synthesis and the leaderboard.
-import type { SynthesisRecordPage } from '../../contract/loyalty'
 import type { EndpointBody } from '../../contract/endpoints'
 import { request } from '@/utils/request'
 import { listOf } from './lenient'
@@ -29,7 +28,7 @@ export const previewSynthesis = (id: number, choiceInfo: string) =>
   request('makewish_submit_brow', { id, choice_info: choiceInfo })
 export const submitSynthesis = (id: number, choiceInfo: string) =>
   request('makewish_submit', { id, choice_info: choiceInfo }, { loading: true })
-export const synthesisRecords = (page: number): Promise<SynthesisRecordPage | null> =>
-  request('makewish_list', { page })
+/** A page of the user's synthesis records. */
+export const synthesisRecords = async (page: number) => listOf((await request('makewish_list', { page }))?.data)
 
 export const ranks = () => request('ranks', { type: 2, page: 1 })
