@@ -42,7 +42,7 @@ export interface ClaimedShare {
   claimed_at: number
 }
 
-export interface PackClaim {
+export interface PackClaimRow {
   nickname: string
   cents: number
   created_at: number
@@ -113,12 +113,12 @@ export function listPackClaimsOf(db: Db, userId: number, limit: number, offset: 
 }
 
 /** Who claimed an envelope's shares, newest first. */
-export function listPackClaims(db: Db, envelopeId: number, limit: number, offset: number): PackClaim[] {
+export function listPackClaims(db: Db, envelopeId: number, limit: number, offset: number): PackClaimRow[] {
   return stmt(
     db,
     `SELECT u.nickname, c.cents, c.created_at FROM pack_claims c JOIN users u ON u.id = c.user_id
      WHERE c.envelope_id = ? ORDER BY c.created_at DESC, c.user_id DESC LIMIT ? OFFSET ?`,
-  ).all(envelopeId, limit, offset) as PackClaim[]
+  ).all(envelopeId, limit, offset) as PackClaimRow[]
 }
 
 // ---------------------------------------------------------------- brand envelopes

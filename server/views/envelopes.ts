@@ -7,7 +7,14 @@ import type {
   PackSent,
   WithdrawalRecord,
 } from '../../contract/envelopes'
-import type { BrandClaim, BrandEnvelopeRow, ClaimedShare, PackClaim, PackEnvelopeRow, Sender } from '../repo/envelopes'
+import type {
+  BrandClaim,
+  BrandEnvelopeRow,
+  ClaimedShare,
+  PackClaimRow,
+  PackEnvelopeRow,
+  Sender,
+} from '../repo/envelopes'
 import type { CommissionRow, InviteeRow, WithdrawalRow } from '../repo/invitations'
 import { formatTime } from '../time'
 import { formatCents } from '../lib/money'
@@ -29,7 +36,7 @@ export function claimedShareView(r: ClaimedShare): PackJoined {
   return { money: formatCents(r.total_cents), addtime: formatTime(r.claimed_at), yl_self_num: formatCents(r.cents) }
 }
 
-export function packDetailView(env: PackEnvelopeRow, claims: readonly PackClaim[]) {
+export function packDetailView(env: PackEnvelopeRow, claims: readonly PackClaimRow[]) {
   return {
     code: env.code,
     userinfo: { total_money: formatCents(env.share_cents * env.num), stock: env.stock },

@@ -1,10 +1,16 @@
 // The box cabinet: shelves, moves, gifts, shipping and tracking.
 import type { EndpointAnswer, EndpointBody } from '../../contract/endpoints'
 import { request } from '@/utils/request'
-import { listOf, recordOf } from './lenient'
+import { countOf, listOf, recordOf } from './lenient'
 
-/** `type` 1 the prizes, 4 the safe. */
-export const cabinetShelf = (q: EndpointBody<'warehouse_index'>) => request('warehouse_index', q)
+/** A page of a shelf's held prizes (`type` 1 the prizes, 4 the safe), their counts as numbers, and the freight rule. */
+export const cabinetShelf = async (q: EndpointBody<'warehouse_index'>) => {
+  const d = await request('warehouse_index', q)
+  return {
+    prizes: listOf(d?.data).map((p) => ({ ...p, prize_num: countOf(p.prize_num) })),
+    freight: d?.yufei ?? null,
+  }
+}
 
 /** One page of the shipment requests in a state. */
 export const shipmentRequests = async (q: EndpointBody<'warehouse_send_record'>) =>

@@ -10,11 +10,10 @@ import type {
   PackDetail,
   PackJoined,
   PackSent,
-  RecordList,
-  WithdrawalList,
 } from '../../contract/envelopes'
 import type { EndpointBody } from '../../contract/endpoints'
 import { request, uploadImage, type UploadResult } from '@/utils/request'
+import { listOf } from './lenient'
 
 type EnvelopeId = EndpointBody<'redenvelope_detail'>['pack_money_id']
 
@@ -24,14 +23,16 @@ export const receivePack = (command: string) => request('packmoney_receive', { c
 export const addPack = (money: string | number, num: string | number) =>
   request('packmoney_add', { num: String(num), money: String(money) }, { loading: true })
 
-export const packRecords = (type: 1 | 2 | 3, page: number): Promise<RecordList<PackSent | PackJoined> | null> =>
-  request('packmoney_record', { type, page })
+/** A page of the user's password envelopes: `type` 1 running, 2 ended (both sent), 3 joined. */
+export const packRecords = async (type: 1 | 2 | 3, page: number): Promise<(PackSent | PackJoined)[]> =>
+  listOf((await request('packmoney_record', { type, page }))?.record?.list)
 
 export const packDetail = (id: string, page: number): Promise<PackDetail | null> =>
   request('packmoney_detail', { pack_money_id: id, page })
 
-export const brandList = (page: number): Promise<RecordList<BrandEnvelope> | null> =>
-  request('redenvelope_red_list', { page })
+/** A page of the brand envelopes on offer. */
+export const brandList = async (page: number): Promise<BrandEnvelope[]> =>
+  listOf((await request('redenvelope_red_list', { page }))?.record?.list)
 
 export const brandDetail = (id: EnvelopeId): Promise<BrandDetail | null> =>
   request('redenvelope_detail', { pack_money_id: id }, { loading: true })
@@ -45,8 +46,9 @@ export const receiveBrand = (id: string): Promise<BrandReceive | null> =>
 export const addBrand = (money: string | number, num: string | number) =>
   request('redenvelope_add', { num: String(num), money: String(money) }, { loading: true })
 
-export const brandReceived = (page: number): Promise<RecordList<BrandReceived> | null> =>
-  request('redenvelope_record', { page })
+/** A page of the brand envelopes the user received. */
+export const brandReceived = async (page: number): Promise<BrandReceived[]> =>
+  listOf((await request('redenvelope_record', { page }))?.record?.list)
 
 export const invitation = (page: number): Promise<InvitationOverview | null> =>
   request('invitation', { page }, { loading: true })
@@ -59,5 +61,5 @@ export const uploadPayCode = (file: File | Blob) => uploadImage<UploadResult>(fi
 export const askWithdrawal = (total_money: string | number, name: string, imgurl: string) =>
   request('settlement_income', { total_money: String(total_money), name, imgurl })
 
-export const withdrawalRecords = (status: 1 | 2 | 3, page: number): Promise<WithdrawalList | null> =>
-  request('withdrawl_record', { status, page }, { loading: true })
+export const withdrawalRecords = async (status: 1 | 2 | 3, page: number) =>
+  listOf((await request('withdrawl_record', { status, page }, { loading: true }))?.data)

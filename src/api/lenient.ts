@@ -10,6 +10,11 @@ export function listOf<T>(v: readonly T[] | null | undefined): T[] {
 export const recordOf = <T extends object>(v: T | null | undefined): Partial<T> =>
   v !== null && typeof v === 'object' ? v : {}
 
+/** A text an operator may send as a number, or leave out: a string, "" when there is none. */
+export function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v)
+}
+
 /** A count an operator may send as text, or leave empty (null, ""): a number, 0 when there is none. */
 export function countOf(v: number | string | null | undefined): number {
   const n = v === null || v === undefined || v === '' ? 0 : Number(v)

@@ -1,16 +1,24 @@
 // Benefit levels and tasks, the VIP center, synthesis and the leaderboard.
-import type { SynthesisRecordPage } from '../../contract/loyalty'
 import type { EndpointBody } from '../../contract/endpoints'
 import { request } from '@/utils/request'
+import { listOf } from './lenient'
 
 export const benefitLevels = () => request('quan_yi')
 export const claimLevel = (id: number) => request('quan_yi_ling', { id }, { loading: true })
 /** `type` 1 daily, 2 weekly */
 export const taskList = (type: EndpointBody<'task_list'>['type']) => request('task_list', { type }, { loading: true })
 
-export const vipList = () => request('vip_list')
+/** The user's VIP card and the levels (none when the answer lacks them). */
+export const vipList = async () => {
+  const d = await request('vip_list')
+  return { userinfo: d?.userinfo ?? null, levels: listOf(d?.data) }
+}
 export const signIn = () => request('signin', {}, { loading: true })
-export const monthlyBenefits = () => request('monthly_benefits')
+/** The monthly benefit cards and the seconds until they renew. */
+export const monthlyBenefits = async () => {
+  const d = await request('monthly_benefits')
+  return { cards: listOf(d?.data), daojishi: d?.daojishi }
+}
 export const claimMonthly = () => request('do_monthly_benefits', {}, { loading: true })
 
 export const synthesisTargets = () => request('makewish')
@@ -20,7 +28,7 @@ export const previewSynthesis = (id: number, choiceInfo: string) =>
   request('makewish_submit_brow', { id, choice_info: choiceInfo })
 export const submitSynthesis = (id: number, choiceInfo: string) =>
   request('makewish_submit', { id, choice_info: choiceInfo }, { loading: true })
-export const synthesisRecords = (page: number): Promise<SynthesisRecordPage | null> =>
-  request('makewish_list', { page })
+/** A page of the user's synthesis records. */
+export const synthesisRecords = async (page: number) => listOf((await request('makewish_list', { page }))?.data)
 
 export const ranks = () => request('ranks', { type: 2, page: 1 })

@@ -1,6 +1,7 @@
 // The mall and the crystal mall: product detail and SKUs, the order quote and placing, mall orders.
 import type { EndpointBody } from '../../contract/endpoints'
 import { request } from '@/utils/request'
+import { listOf } from './lenient'
 
 /** `type` of the product list for the crystal mall. */
 export const CRYSTAL_PRODUCTS = 2
@@ -26,7 +27,9 @@ export const productOrderAdd = (c: MallOrderChoice & DeliveryTo) => request('pro
 /** The order list's tabs: 1 all, 3 waiting, 4 on its way, 5 received, 6 cancelled. */
 export type OrderTab = 1 | 3 | 4 | 5 | 6
 
-export const orderList = (type: OrderTab, page: number) => request('order_list', { type, page })
+/** A page of the user's mall orders. */
+export const orderList = async (type: OrderTab, page: number) =>
+  listOf((await request('order_list', { type, page }))?.order?.list)
 
 export const orderDetail = (id: string) => request('order_detail', { order_id: id })
 

@@ -1,7 +1,7 @@
 // The wallet side of the account: recharge, redeem codes, task claims, the four ledgers and the transfer records.
-import type { LedgerPage } from '../../contract/wallet'
 import type { EndpointBody } from '../../contract/endpoints'
 import { request } from '@/utils/request'
+import { listOf } from './lenient'
 
 /** The four ledger endpoints. */
 export type LedgerEndpoint = 'profitMoney' | 'profitIntegral' | 'profitScore' | 'profitPay'
@@ -23,9 +23,10 @@ export const redeemCode = (code: string) => request('receive_convert_code', { co
 export const claimTask = (id: EndpointBody<'ling_task'>['task_list_id']) =>
   request('ling_task', { task_list_id: id }, { loading: true })
 
-/** `type` 0 all, 1 income, 2 spending. */
-export const ledgerPage = (endpoint: LedgerEndpoint, type: 0 | 1 | 2, page: number): Promise<LedgerPage | null> =>
-  request(endpoint, { type, page })
+/** A page of a ledger's entries; `type` 0 all, 1 income, 2 spending. */
+export const ledgerEntries = async (endpoint: LedgerEndpoint, type: 0 | 1 | 2, page: number) =>
+  listOf((await request(endpoint, { type, page }))?.data)
 
-/** `type` 2 received, 1 sent. */
-export const transferPage = (type: 1 | 2, page: number) => request('transfer_log', { type, page })
+/** A page of transfer records; `type` 2 received, 1 sent. */
+export const transferRecords = async (type: 1 | 2, page: number) =>
+  listOf((await request('transfer_log', { type, page }))?.data)

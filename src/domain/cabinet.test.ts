@@ -11,13 +11,20 @@ import {
   toggleAll,
   type CabinetItem,
 } from '@/domain/cabinet'
+import type { HeldPrize } from '../../contract/cabinet'
+
+const held = (prize_code: string, prize_num: number, goodslist_title: string, shang_title: string): HeldPrize => ({
+  prize_code,
+  prize_num,
+  goodslist_title,
+  goodslist_imgurl: prize_code + '.png',
+  shang_id: 1,
+  shang_title,
+  goodslist_money: '1.00',
+})
 
 function shelf(): CabinetItem[] {
-  return toCabinetItems([
-    { prize_code: 'A1', prize_num: 2, goodslist_title: '甲', goodslist_imgurl: 'a.png', shang_title: 'A赏' },
-    { prize_code: 'B2', prize_num: '3', goodslist_title: '乙', goodslist_imgurl: 'b.png', shang_title: 'B赏' },
-    { prize_code: 'C3', prize_num: 1, goodslist_title: '丙', goodslist_imgurl: 'c.png', shang_title: 'C赏' },
-  ])
+  return toCabinetItems([held('A1', 2, '甲', 'A赏'), held('B2', 3, '乙', 'B赏'), held('C3', 1, '丙', 'C赏')])
 }
 
 type Step = (items: CabinetItem[]) => void

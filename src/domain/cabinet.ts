@@ -1,20 +1,9 @@
 // The cabinet's selection rules and counts, kept apart from the screen so they can be checked alone.
+import type { HeldPrize } from '../../contract/cabinet'
 import { prizeSelection } from './prizeSelection'
 
-type Code = number | string
-
-/** One kind of prize the user holds, as `warehouse_index` lists it. */
-export interface CabinetRow {
-  prize_code: Code
-  prize_num: number | string
-  goodslist_title: string
-  goodslist_imgurl: string
-  shang_title: string
-  goodslist_money?: number | string
-}
-
-/** A listed prize plus what the device adds: the chosen count and whether it is selected. */
-export interface CabinetItem extends CabinetRow {
+/** A held prize of `warehouse_index` plus what the device adds: the chosen count and whether it is selected. */
+export interface CabinetItem extends HeldPrize {
   number: number
   isShow: boolean
 }
@@ -25,8 +14,8 @@ export interface FreightRule {
   post_money?: number | string
 }
 
-export function toCabinetItems(rows: readonly CabinetRow[] | null | undefined): CabinetItem[] {
-  return (rows ?? []).map((r) => ({ ...r, number: 0, isShow: false }))
+export function toCabinetItems(rows: readonly HeldPrize[]): CabinetItem[] {
+  return rows.map((r) => ({ ...r, number: 0, isShow: false }))
 }
 
 const count = (v: unknown): number => {

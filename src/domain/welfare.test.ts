@@ -14,6 +14,7 @@ import {
   thresholdText,
   type Gift,
 } from './welfare'
+import type { RoomInfo } from '../../contract/welfare'
 
 describe('joining a room', () => {
   it.each([
@@ -23,7 +24,8 @@ describe('joining a room', () => {
     ['threshold unknown', { type: 2 }, undefined, 'threshold'],
     ['pass phrase', { type: 3 }, 1, 'phrase'],
     ['pass phrase, threshold flag ignored', { type: 3 }, 0, 'phrase'],
-    ['another type', { type: 1 }, 1, 'none'],
+    // an operator's room of a type the app does not know
+    ['another type', { type: 1 as unknown as RoomInfo['type'] }, 1, 'none'],
   ] as const)('%s', (_label, room, isLs, step) => {
     expect(joinStep(room, isLs)).toBe(step)
   })
@@ -35,7 +37,7 @@ describe('joining a room', () => {
     [{ status: 2, is_join: 2 }, '立即参与', true],
     [{ status: 2, is_join: 1 }, '已参与', false],
     [{ status: 1, is_join: 2 }, '立即参与', true],
-  ])('button for %o', (room, text, active) => {
+  ] as const)('button for %o', (room, text, active) => {
     expect(joinButton(room)).toEqual({ text, active })
   })
 
@@ -64,14 +66,14 @@ describe('room cards', () => {
     [1, 1, '已参与'],
     [3, 1, '已参与'],
     [1, undefined, ''],
-  ])('tab %i, is_join %s: %j', (tab, isJoin, badge) => {
+  ] as const)('tab %i, is_join %s: %j', (tab, isJoin, badge) => {
     expect(listBadge(tab, { is_join: isJoin })).toBe(badge)
   })
 
   it('shows the first five pictures only', () => {
     const goods_info = Array.from({ length: 7 }, (_, i) => ({ imgurl: 'p' + i }))
     expect(cardPictures({ goods_info })).toEqual(['p0', 'p1', 'p2', 'p3', 'p4'])
-    expect(cardPictures({ goods_info: null })).toEqual([])
+    expect(cardPictures({ goods_info: [] })).toEqual([])
   })
 })
 

@@ -1,37 +1,9 @@
 // Welfare room rules the screens share, kept apart from them so they can be checked alone.
 
-/** One room card of `welfare`, `join_record` and `my_room`. */
-export interface RoomSummary {
-  id: number
-  /** -1 marks an official room */
-  user_id: number
-  headimg: string
-  title: string
-  goods_num: number
-  user_num: number
-  goods_info?: { imgurl: string }[] | null
-  is_join?: number
-  /** only `my_room` is read for it: 2 running, 4 ended */
-  status?: number
-}
+import type { RoomInfo, RoomSummary } from '../../contract/welfare'
 
-/** `detail_room`'s `room`. */
-export interface RoomInfo {
-  /** the creator's public id, -1 for an official room */
-  user_id?: number
-  headimg?: string
-  title?: string
-  description?: string
-  end_time?: string
-  type?: number
-  status?: number
-  is_join?: number
-  money?: string | number
-  money_start_time1?: string | null
-  money_end_time1?: string | null
-  goods_count?: number | string | null
-  goods_total?: number | string | null
-}
+/** What the rules read of a room's detail: any of its fields may be still to come. */
+type RoomFields = Partial<RoomInfo>
 
 export const OFFICIAL_ROOM = -1
 /** Pictures a room card shows. */
@@ -40,7 +12,7 @@ export const CARD_PICTURES = 5
 export const isOfficial = (room: Pick<RoomSummary, 'user_id'>) => Number(room.user_id) === OFFICIAL_ROOM
 
 export function cardPictures(room: Pick<RoomSummary, 'goods_info'>): string[] {
-  return (room.goods_info ?? []).slice(0, CARD_PICTURES).map((g) => g.imgurl)
+  return room.goods_info.slice(0, CARD_PICTURES).map((g) => g.imgurl)
 }
 
 /** The room list's tabs, in order, with the `type` each sends. */
@@ -49,7 +21,7 @@ export const LIST_TABS = [
   { title: '已参与', type: 3 },
   { title: '已结束', type: 2 },
 ] as const
-export type ListTab = (typeof LIST_TABS)[number]['type']
+export type RoomListTab = (typeof LIST_TABS)[number]['type']
 export const ENDED_TAB = 2
 
 /** The viewer's own room: the server never takes its creator as a member, so joining is not offered. */
@@ -60,7 +32,7 @@ export function isOwnRoom(room: { user_id?: number }, viewerId: unknown): boolea
 /** The badge of a card on the room list; `viewerId` is the public id of whoever looks. */
 export function listBadge(
   tabType: number,
-  room: Pick<RoomSummary, 'is_join'> & { user_id?: number },
+  room: Partial<Pick<RoomSummary, 'is_join' | 'user_id'>>,
   viewerId?: unknown,
 ): string {
   if (tabType === ENDED_TAB) return '已结束'
@@ -69,10 +41,10 @@ export function listBadge(
   return ''
 }
 
-export const isRoomOver = (room: RoomInfo) => room.status === 4 || room.status === 5
+export const isRoomOver = (room: RoomFields) => room.status === 4 || room.status === 5
 
 /** The detail's button: its text, and whether a tap starts joining. */
-export function joinButton(room: RoomInfo, viewerId?: unknown): { text: string; active: boolean } {
+export function joinButton(room: RoomFields, viewerId?: unknown): { text: string; active: boolean } {
   if (isRoomOver(room)) return { text: '活动结束', active: false }
   if (isOwnRoom(room, viewerId)) return { text: '我创建的房间', active: false }
   if (room.is_join === 2) return { text: '立即参与', active: true }
@@ -82,13 +54,13 @@ export function joinButton(room: RoomInfo, viewerId?: unknown): { text: string; 
 /** What a tap on "立即参与" does. */
 export type JoinStep = 'join' | 'threshold' | 'phrase' | 'none'
 
-export function joinStep(room: RoomInfo, isLsJoin: unknown): JoinStep {
+export function joinStep(room: RoomFields, isLsJoin: unknown): JoinStep {
   if (room.type === 2) return Number(isLsJoin) === 1 ? 'join' : 'threshold'
   if (room.type === 3) return 'phrase'
   return 'none'
 }
 
-export function thresholdText(room: RoomInfo): string {
+export function thresholdText(room: RoomFields): string {
   return (
     '【' +
     (room.money_start_time1 ?? '') +
@@ -100,7 +72,7 @@ export function thresholdText(room: RoomInfo): string {
   )
 }
 
-export function goodsSummary(room: RoomInfo): string {
+export function goodsSummary(room: RoomFields): string {
   return '（共' + (room.goods_count || 0) + '件 价值￥' + (room.goods_total || 0) + '）'
 }
 

@@ -22,7 +22,7 @@ describe('opening a goods row by its format', () => {
     expect(go).toHaveBeenCalledExactlyOnceWith(url)
   })
 
-  it.each([['对对碰'], ['闯关赏'], [''], [undefined], ['toString'], [' 一番赏']])(
+  it.each([['对对碰'], ['闯关赏'], [''], ['toString'], [' 一番赏']])(
     '%j opens nothing and logs the value',
     (typeText) => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -39,13 +39,11 @@ describe('opening a goods row by its format', () => {
 describe('opening a banner', () => {
   it.each([
     [{ goods_id: 5, ttype: 2 }, '/pages/ichiban/ichiban?id=5'],
-    [{ goods_id: '5', ttype: '2' }, '/pages/ichiban/ichiban?id=5'],
     [{ goods_id: 9, ttype: 3 }, '/pages/infinite/infinite?id=9'],
     [{ goods_id: 0, ttype: 2 }, null],
     [{ goods_id: -1, ttype: 3 }, null],
-    [{ ttype: 2 }, null],
     [{ goods_id: 5, ttype: 1 }, null],
-    [{ goods_id: 5 }, null],
+    [{ goods_id: 5, ttype: 0 }, null],
   ])('%j opens %s', (b, url) => {
     const banner = { imgurl: 'x.png', ...b }
     expect(bannerRoute(banner)).toBe(url)

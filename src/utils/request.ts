@@ -1,4 +1,5 @@
 import type { EndpointAnswer, EndpointBody, EndpointName } from '../../contract/endpoints'
+import type { Envelope } from '../../contract/envelope'
 import { APP_CONFIG } from '@/config/app'
 import { bus } from '@/platform/bus'
 import { isNative } from '@/platform/native'
@@ -10,13 +11,6 @@ import { ApiError } from './apiError'
 import { go } from './go'
 
 export { ApiError, isReported, type ApiErrorKind } from './apiError'
-
-/** The server's answer to every call. */
-export interface Envelope<T = unknown> {
-  status: number
-  msg?: string
-  data: T
-}
 
 /** What `send` rejects with when no response arrived (network failure or time-out). */
 export interface RequestFailure {
@@ -80,7 +74,8 @@ function endLoading(on: boolean): void {
   if (loadingCount === 0) hideLoading()
 }
 
-function isEnvelope(body: unknown): body is Envelope<unknown> {
+/** Any object is read as an envelope: an operator server may leave out its message (or more). */
+function isEnvelope(body: unknown): body is Partial<Envelope> {
   return body !== null && typeof body === 'object' && !Array.isArray(body)
 }
 

@@ -12,7 +12,7 @@ export const WIN_VIDEOS: readonly (readonly [tier: number, src: string])[] = [
 export const AFTER_VIDEO_MS = 100
 
 /** The win video for a result, or "" when it has no top-tier piece (then only the reveal sound plays). */
-export function winVideo(won: readonly Pick<PrizeResult, 'shang_id'>[]): string {
+export function winVideo(won: readonly Partial<Pick<PrizeResult, 'shang_id'>>[]): string {
   for (const [tier, src] of WIN_VIDEOS) if (won.some((p) => Number(p.shang_id) === tier)) return src
   return ''
 }

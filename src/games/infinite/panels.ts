@@ -1,4 +1,5 @@
 // What the infinite screen's panels, tabs and popups show, from the answers as they come.
+import type { LordRecord, PlayerBrief } from '../../../contract/infinite'
 import { tierLook } from '@/components/draw/prizeTiers'
 import { $img1 } from '@/utils/assets'
 
@@ -10,24 +11,14 @@ export function pictureSrc(p: string | undefined | null): string {
   return /^(https?:|data:|blob:)/i.test(p) || p.startsWith('/') ? p : $img1(p)
 }
 
-export interface Player {
-  headimg: string
-  nickname: string
-}
-
 /** The lucky star panel's "上期获奖名单": the latest award, or nobody yet. */
-export function lastWinner(list: readonly { userinfo?: Partial<Player> }[] | undefined): Player {
+export function lastWinner(list: readonly { userinfo?: Partial<PlayerBrief> }[] | undefined): PlayerBrief {
   const u = list?.[0]?.userinfo
   if (!u) return { headimg: DEFAULT_AVATAR, nickname: '暂无' }
   return { headimg: u.headimg || DEFAULT_AVATAR, nickname: u.nickname ?? '' }
 }
 
-export interface Lord extends Player {
-  king_user: number
-  z_nums: number
-}
-
-export const NO_LORD: Lord = Object.freeze({
+export const NO_LORD: LordRecord = Object.freeze({
   headimg: DEFAULT_AVATAR,
   nickname: '暂无领主',
   king_user: 0,
@@ -35,7 +26,7 @@ export const NO_LORD: Lord = Object.freeze({
 })
 
 /** The lord record is replaced only when an answer carries one. */
-export function nextLord(prev: Lord, answer: { king_user?: Partial<Lord> | null }): Lord {
+export function nextLord(prev: LordRecord, answer: { king_user?: Partial<LordRecord> | null }): LordRecord {
   const k = answer.king_user
   if (!k) return prev
   return {

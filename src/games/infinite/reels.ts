@@ -70,7 +70,7 @@ export function shuffled<T>(items: readonly T[], rand: Rand = uniform): T[] {
 export function buildReels(
   flat: readonly ReelItem[],
   reelCount: number,
-  won: readonly PrizeResult[],
+  won: readonly Partial<PrizeResult>[],
   rand: Rand = uniform,
 ): ReelItem[][] | null {
   const base = baseStrip(flat)

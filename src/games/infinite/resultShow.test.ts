@@ -39,7 +39,7 @@ describe('the win video', () => {
     [[38, 35, 34], '/static/mp4/chaoShen.mp4'],
     [[35, 34], '/static/mp4/chaoShen.mp4'],
     [[35, 36], '/static/mp4/ouHuang.mp4'],
-    [['35'], '/static/mp4/ouHuang.mp4'],
+    [[35], '/static/mp4/ouHuang.mp4'],
     [[36, 37, 38], ''],
     [[], ''],
   ])('for tiers %j is %o', (tiers, src) => {

@@ -35,7 +35,7 @@ export function createResultShow(o: ResultShowOptions) {
   const clearTimer = o.clearTimer ?? ((id) => clearTimeout(id as ReturnType<typeof setTimeout>))
   let resultTimer: unknown = null
   let revealTimer: unknown = null
-  let won: readonly PrizeResult[] = []
+  let won: readonly Partial<PrizeResult>[] = []
 
   const stopResultTimer = () => {
     if (resultTimer !== null) clearTimer(resultTimer)
@@ -53,7 +53,7 @@ export function createResultShow(o: ResultShowOptions) {
   }
 
   /** Spins the reels for `reelCount` draws; nothing while they already spin. */
-  function spin(prizes: readonly PrizeResult[], reelCount: number, flat: readonly ReelItem[]) {
+  function spin(prizes: readonly Partial<PrizeResult>[], reelCount: number, flat: readonly ReelItem[]) {
     if (state.rolling) return
     state.reels = []
     const reels = buildReels(flat, reelCount, prizes, rand)
@@ -81,7 +81,7 @@ export function createResultShow(o: ResultShowOptions) {
   return {
     state,
     /** After the result arrives: reels for 1 to 5 draws (of the last buy control), the result at once above. */
-    present(prizes: readonly PrizeResult[], quantity: number, reelCount: number, flat: readonly ReelItem[]) {
+    present(prizes: readonly Partial<PrizeResult>[], quantity: number, reelCount: number, flat: readonly ReelItem[]) {
       if (o.reducedMotion?.()) {
         won = prizes
         o.sound.play(REVEAL_SOUND)

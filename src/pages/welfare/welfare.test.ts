@@ -72,6 +72,13 @@ describe('room list', () => {
     expect(s.findAll('room-card').map((c) => c.find('[data-test="room-badge"]').exists())).toEqual([false, true])
   })
 
+  it("shows a card without pictures where an operator's room leaves them out", async () => {
+    server.handlers.welfare = (b) =>
+      b.page === 1 ? page([room(1, { goods_info: null }), room(2, { goods_info: undefined })]) : page([])
+    const s = (screen = await mountScreen(Welfare, { path: '/pages/welfare/welfare' }))
+    expect(s.findAll('room-card').map((c) => c.findAll('[data-test="room-picture"]').length)).toEqual([0, 0])
+  })
+
   it('each tab sends its type; on 已结束 every card reads 已结束', async () => {
     const s = (screen = await mountScreen(Welfare, { path: '/pages/welfare/welfare' }))
     const tabs = s.findAll('welfare-tab')

@@ -6,7 +6,6 @@ import { HOT_VERSION_KEY } from '@/platform/device'
 import { useConfigStore } from '@/stores/config'
 import { request } from '../../../../testing/app/apiMock'
 import VersionUpdate from './VersionUpdate.vue'
-import type { VersionAnswer } from './versionCheck'
 
 const m = vi.hoisted(() => ({
   showToast: vi.fn(),
@@ -34,7 +33,8 @@ const HOST = 'http://127.0.0.1:8080'
 const PKG = new TextEncoder().encode('abc')
 const PKG_SHA = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'
 
-function answers(full: VersionAnswer, hot: VersionAnswer = {}): void {
+/** What an operator's server answers to `app_ver` and `app_ver_wgt` (versions may come as text). */
+function answers(full: object, hot: object = {}): void {
   request.mockImplementation(async (name: string) => (name === 'app_ver' ? full : hot))
 }
 
@@ -122,6 +122,8 @@ describe('VersionUpdate check', () => {
     ['all at 119', 119, { version_anzhuo: 119 }, { version_anzhuo: 119 }],
     ['a lower hot update', 119, { version_anzhuo: '119' }, { version_anzhuo: '118' }],
     ['versions compared as numbers, not text', 1000, { version_anzhuo: '99' }, { version_anzhuo: '100' }],
+    ['no versions named', 119, {}, {}],
+    ['versions that are not numbers', 119, { version_anzhuo: 'x' }, { version_anzhuo: null }],
   ])('shows nothing with %s', async (_name, installed, full, hot) => {
     m.installed = installed
     answers(full, hot)

@@ -1,50 +1,34 @@
 // Whether the server offers a newer version than this one: a full package first, else a hot update.
+import type { AppVersion } from '../../../../contract/content'
 import { appVersion } from '@/api/content'
 import { getAppVersionCode, getNetworkType, getPlatform } from '@/platform/device'
 import { showToast } from '@/platform/ui'
-
-/** The answer of `app_ver` and `app_ver_wgt`. */
-export interface VersionAnswer {
-  url?: string
-  ios_url?: string
-  content?: string
-  is_update?: number | string
-  version_anzhuo?: number | string
-  version_ios?: number | string
-  /** hex SHA-256 of the package at `url`, when the server gives one */
-  sha256?: string
-}
 
 /** An update on offer: mode 2 a full package (or the store page), mode 1 a hot update. */
 export interface UpdateOffer {
   mode: 1 | 2
   platform: string
-  answer: VersionAnswer
+  answer: AppVersion
   /** the store page of a full package */
   storeUrl: string
 }
 
 const TAG = 'at components/common/VersionUpdate/versionCheck'
 
-export function text(v: unknown): string {
-  return typeof v === 'string' ? v : v == null ? '' : String(v)
+export function offeredVersion(platform: string, a: AppVersion): number {
+  return platform === 'android' ? a.version_anzhuo : a.version_ios
 }
 
-export function offeredVersion(platform: string, a: VersionAnswer): number | string {
-  return (platform === 'android' ? a.version_anzhuo : a.version_ios) ?? ''
-}
-
-function isNewer(platform: string, installed: number | '', a: VersionAnswer): boolean {
-  const offered = offeredVersion(platform, a)
-  const s = Number(offered)
+/** A missing version reads as 0, never newer than the installed one. */
+function isNewer(platform: string, installed: number | '', a: AppVersion): boolean {
   const i = Number(installed)
-  return offered !== '' && Number.isFinite(s) && Number.isFinite(i) && i < s
+  return Number.isFinite(i) && i < offeredVersion(platform, a)
 }
 
 /** The newest version the server names; null when the call failed (the API client has said why). */
-async function askVersion(name: 'app_ver' | 'app_ver_wgt'): Promise<VersionAnswer | null> {
+async function askVersion(name: 'app_ver' | 'app_ver_wgt'): Promise<AppVersion | null> {
   try {
-    return ((await appVersion(name)) as VersionAnswer | null) ?? {}
+    return await appVersion(name)
   } catch {
     return null
   }
@@ -67,7 +51,7 @@ export async function findUpdate(): Promise<UpdateOffer | null> {
 
   const full = await askVersion('app_ver')
   if (full === null) return null
-  if (isNewer(platform, installed, full)) return { mode: 2, platform, answer: full, storeUrl: text(full.ios_url) }
+  if (isNewer(platform, installed, full)) return { mode: 2, platform, answer: full, storeUrl: full.ios_url }
 
   const hot = await askVersion('app_ver_wgt')
   if (hot === null) return null

@@ -13,7 +13,16 @@ vi.mock('@/utils/request', () => import('../../../../testing/app/apiMock'))
 enableAutoUnmount(afterEach)
 
 const requestMock = vi.mocked(request as unknown as RequestMock)
-const PRIZES = [{ shang_id: 34, shang_title: '超神款', goodslist_title: '大熊' }]
+const PRIZES = [
+  {
+    shang_id: 34,
+    shang_title: '超神款',
+    goodslist_title: '大熊',
+    goodslist_imgurl: 'b.png',
+    goodslist_price: '9.90',
+    prize_num: 1,
+  },
+]
 const ANSWERS: Record<string, unknown> = {
   danye: '',
   infinite_ordermoney: {},

@@ -57,7 +57,16 @@ beforeEach(() => {
 
 describe('usePurchase: from quote to prizes', () => {
   it('runs quote, open, requotes, order and result with the shared order fields', async () => {
-    const prizes = [{ shang_id: 34, goodslist_title: '超神' }]
+    const prizes = [
+      {
+        shang_id: 34,
+        shang_title: '超神款',
+        goodslist_title: '超神',
+        goodslist_imgurl: 'a.png',
+        goodslist_price: '9.90',
+        prize_num: 1,
+      },
+    ]
     serve({
       climb_money_info: QUOTE,
       order_money_add: { order_id: 'T900' },
@@ -235,7 +244,16 @@ describe('usePurchase: the order does not go through', () => {
 
 describe('usePurchase: presenting', () => {
   it('lets a game present the prizes itself, then continue', async () => {
-    const prizes = [{ shang_id: 35 }]
+    const prizes = [
+      {
+        shang_id: 35,
+        shang_title: '欧皇款',
+        goodslist_title: '熊',
+        goodslist_imgurl: 'a.png',
+        goodslist_price: '1.00',
+        prize_num: 1,
+      },
+    ]
     serve({ ordermoney: QUOTE, orderbuy: { order_num: 'N1' }, prizeorderlog: { data: prizes } })
     const order: string[] = []
     const present = vi.fn(() => order.push('present'))

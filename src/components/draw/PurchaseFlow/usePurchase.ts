@@ -26,14 +26,9 @@ import {
   type OrderConfirmPopupHandle,
   type OrderInfo,
 } from '@/components/draw/OrderConfirmPopup/types'
-import {
-  balanceFromQuote,
-  emptyBalanceInfo,
-  type BalanceInfo,
-  type QuoteAnswer,
-} from '@/components/payment/PaymentSelector/payment'
+import { balanceFromQuote, emptyBalanceInfo, type BalanceInfo } from '@/components/payment/PaymentSelector/payment'
 import type { PrizeResult, WinPopupHandle } from '@/components/draw/WinPopup/types'
-import type { DrawApi, DrawOrderBody, DrawPosition } from '@/api/draws'
+import { drawnPrizes, type DrawApi, type DrawOrderFields, type DrawPosition } from '@/api/draws'
 import { useUserStore } from '@/stores/user'
 import { toast } from '@/platform/ui'
 
@@ -41,10 +36,10 @@ type HandleRef<T> = Ref<T | null | undefined> | (() => T | null | undefined)
 
 export interface PurchaseConfig<A extends object = object> {
   /** the game's purchase endpoints (see api/draws) */
-  api: DrawApi<DrawOrderBody & DrawPosition, A>
+  api: DrawApi<DrawOrderFields & DrawPosition, A>
   /** field of the result answer holding the prize list (default `data`) */
   resultField?: string
-  goodsId: () => DrawOrderBody['goods_id']
+  goodsId: () => DrawOrderFields['goods_id']
   /** the game's own fields sent with quote and order (the box `goods_num`, the floor `num`) */
   position?: () => DrawPosition
   /** pass the chosen quantity to `open` (the infinite draw, whose popup then may show the number box) */
@@ -72,7 +67,7 @@ export function usePurchase<A extends object = object>(config: PurchaseConfig<A>
   /** the chosen quantity; 0 until a buy control sets it */
   const quantity = ref<number>(0)
   /** id of the coupon picked last; "" before any and after a removal */
-  const couponId = ref<NonNullable<DrawOrderBody['coupon_id']>>('')
+  const couponId = ref<NonNullable<DrawOrderFields['coupon_id']>>('')
   const orderInfo = ref<OrderInfo>(emptyOrderInfo())
   const balanceInfo = ref<BalanceInfo>(emptyBalanceInfo())
   const winList = shallowRef<PrizeResult[]>([])
@@ -81,7 +76,7 @@ export function usePurchase<A extends object = object>(config: PurchaseConfig<A>
   let quoteSeq = 0
 
   /** The shared order fields, then the game's position fields. */
-  function orderFields(): DrawOrderBody & DrawPosition {
+  function orderFields(): DrawOrderFields & DrawPosition {
     const p = user.payment
     return {
       goods_id: config.goodsId(),
@@ -113,7 +108,7 @@ export function usePurchase<A extends object = object>(config: PurchaseConfig<A>
   /** Asks for a quote; `open` also opens the popup once it has arrived. */
   async function quote(open = false): Promise<void> {
     const seq = ++quoteSeq
-    const answer: QuoteAnswer | null = await config.api.quote(orderFields())
+    const answer = await config.api.quote(orderFields())
     if (seq === quoteSeq) balanceInfo.value = balanceFromQuote(answer)
     if (!open) return
     const popup = handle(config.popup)
@@ -168,8 +163,7 @@ export function usePurchase<A extends object = object>(config: PurchaseConfig<A>
       return
     }
     const answer: A | null = await result(typeof key === 'number' ? key : String(key))
-    const raw = (answer as Record<string, unknown> | null)?.[config.resultField ?? 'data']
-    const prizes = Array.isArray(raw) ? (raw as PrizeResult[]) : []
+    const prizes = drawnPrizes(answer, config.resultField ?? 'data')
     winList.value = prizes
     const a = (answer ?? {}) as A
     if (config.present) config.present(prizes, a)

@@ -1,20 +1,15 @@
-/** One won prize as the result endpoints return it. */
-export interface PrizeResult {
-  shang_id?: number | string
-  shang_title?: string
-  goodslist_imgurl?: string
-  goodslist_title?: string
-  goodslist_price?: number | string
-  prize_num?: number | string | null
-}
+import type { DrawnPrize } from '../../../../contract/prize'
+
+/** What the popup and a game's result show of a won prize (read leniently by `drawnPrizes` in `api/draws`). */
+export type PrizeResult = Pick<
+  DrawnPrize,
+  'shang_id' | 'shang_title' | 'goodslist_imgurl' | 'goodslist_title' | 'goodslist_price' | 'prize_num'
+>
 
 export interface WinPopupHandle {
   open(): void
   close(): void
 }
 
-/** How many of a prize were won: absent or 0 reads 1. */
-export function wonCount(p: Pick<PrizeResult, 'prize_num'>): number | string {
-  // Number() of null, undefined and "" is 0 or NaN, both falsy
-  return Number(p.prize_num) ? (p.prize_num as number | string) : 1
-}
+/** How many of a prize were won: 0 (or absent, read as 0) reads 1. */
+export const wonCount = (p: Pick<PrizeResult, 'prize_num'>): number => p.prize_num || 1

@@ -38,9 +38,9 @@ describe('PaymentSelector rows', () => {
     const balanceInfo = balanceFromQuote({
       money: '88.50',
       use_money: '12.00',
-      integral: 300,
-      use_integral: 5,
-      zhe: 0.9,
+      integral: '300',
+      use_integral: '5',
+      zhe: '0.90',
     })
     const w = mount(PaymentSelector, { props: { balanceInfo, showUnionpay: true } })
     const text = w.findAll('.payment-selector__label').map((l) => l.text().replace(/\s+/g, ''))
@@ -62,14 +62,20 @@ describe('PaymentSelector rows', () => {
   })
 
   it('reads a quote without amounts as 0', () => {
-    expect(balanceFromQuote({ zhe: '9.5' })).toEqual({
-      integral: 0,
-      money: 0,
-      use_money: 0,
-      use_integral: 0,
-      zheKou: '9.5',
+    expect(balanceFromQuote({ zhe: '9.50' })).toEqual({
+      integral: '0',
+      money: '0',
+      use_money: '0',
+      use_integral: '0',
+      zheKou: '9.50',
     })
-    expect(balanceFromQuote(null)).toEqual({ integral: 0, money: 0, use_money: 0, use_integral: 0, zheKou: 0 })
+    expect(balanceFromQuote(null)).toEqual({
+      integral: '0',
+      money: '0',
+      use_money: '0',
+      use_integral: '0',
+      zheKou: '0',
+    })
   })
 })
 

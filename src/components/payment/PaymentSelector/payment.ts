@@ -1,40 +1,26 @@
+import type { DrawQuote } from '../../../../contract/draws'
 import type { PaymentSwitches, PayType } from '@/stores/user'
 
-/** The amounts a price quote gives the payment rows. Values are shown as the server sends them. */
-export interface BalanceInfo {
-  /** 琥屿 coin on hand */
-  integral: number | string
-  /** balance on hand */
-  money: number | string
-  /** part of the order paid from the balance */
-  use_money: number | string
-  /** part of the order paid in 琥屿 coin */
-  use_integral: number | string
-  /** the quote's discount figure (`zhe`); no row shows it */
-  zheKou: unknown
+/**
+ * The amounts a price quote gives the payment rows, shown as the server sends them: the coin and balance on hand,
+ * the parts of the order they pay, and the quote's discount figure (`zhe`, which no row shows).
+ */
+export type BalanceInfo = Pick<DrawQuote, 'integral' | 'money' | 'use_money' | 'use_integral'> & {
+  zheKou: DrawQuote['zhe']
 }
 
 export function emptyBalanceInfo(): BalanceInfo {
-  return { integral: 0, money: 0, use_money: 0, use_integral: 0, zheKou: 0 }
+  return { integral: '0', money: '0', use_money: '0', use_integral: '0', zheKou: '0' }
 }
 
-/** The fields every quote endpoint answers with. */
-export interface QuoteAnswer {
-  integral?: number | string | null
-  money?: number | string | null
-  use_money?: number | string | null
-  use_integral?: number | string | null
-  zhe?: unknown
-}
-
-/** `balanceInfo` from a quote answer: a missing amount is 0, `zhe` is taken as it is. */
-export function balanceFromQuote(q: QuoteAnswer | null | undefined): BalanceInfo {
+/** `balanceInfo` from a draw quote: a missing amount is "0", `zhe` is taken as it is. */
+export function balanceFromQuote(q: Partial<DrawQuote> | null | undefined): BalanceInfo {
   return {
-    integral: q?.integral ?? 0,
-    money: q?.money ?? 0,
-    use_money: q?.use_money ?? 0,
-    use_integral: q?.use_integral ?? 0,
-    zheKou: q?.zhe ?? 0,
+    integral: q?.integral ?? '0',
+    money: q?.money ?? '0',
+    use_money: q?.use_money ?? '0',
+    use_integral: q?.use_integral ?? '0',
+    zheKou: q?.zhe ?? '0',
   }
 }
 
