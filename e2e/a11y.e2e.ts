@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AxeResults } from 'axe-core'
 import type { Browser, Page } from 'playwright-core'
 import { loginAs, startTestServer, type TestServer } from '../testing/server'
-import { drawSome, firstId, screensOf, type Screen } from '../scripts/screenList'
+import { drawSome, firstId, openScreen, screensOf, type Screen } from '../scripts/screenList'
 import { launch } from './support'
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -63,23 +63,7 @@ async function audit(s: Screen): Promise<Found[]> {
     baseURL: server.url,
   })
   try {
-    await ctx.addInitScript((css) => {
-      const put = () => {
-        const el = document.createElement('style')
-        el.textContent = css
-        document.documentElement.appendChild(el)
-      }
-      if (document.documentElement) put()
-      else document.addEventListener('DOMContentLoaded', put)
-    }, STILL_CSS)
-    if (s.login) {
-      await ctx.addInitScript((t) => {
-        localStorage.setItem('amber_user', JSON.stringify({ token: t }))
-        localStorage.setItem('agree_rule', 'true')
-      }, token)
-    }
-    const page = await ctx.newPage()
-    await page.goto(`/#${s.path}${s.query ? '?' + s.query : ''}`)
+    const page = await openScreen(ctx, s, token, STILL_CSS)
     // a hand-off page (the pay web views) may open the page under it instead
     await page.locator('.page-host').first().waitFor({ state: 'attached' })
     await page.waitForLoadState('networkidle')

@@ -1,7 +1,7 @@
 // Every route of the app with the ids its query needs on the demo data, and the extra states worth a look
 // (records tabs, the home tab without its announcement): shared by the screenshot script and the journeys
 // that walk every screen.
-import type { Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { ROUTES } from '../src/config/routes'
 import { apiClient, type TestServer } from '../testing/server'
 
@@ -113,4 +113,29 @@ export async function drawSome(server: TestServer, token: string): Promise<void>
     const res = await call(name, { ...body, ...pay }, token)
     if (res.status !== 1) throw new Error(`${name}: ${res.msg}`)
   }
+}
+
+/**
+ * Opens one screen in a fresh page of `ctx`: `css` is added to every document (to hold animations still), a
+ * logged-in screen gets the session token and the accepted purchase agreement first.
+ */
+export async function openScreen(ctx: BrowserContext, s: Screen, token: string, css: string): Promise<Page> {
+  await ctx.addInitScript((text) => {
+    const put = () => {
+      const el = document.createElement('style')
+      el.textContent = text
+      document.documentElement.appendChild(el)
+    }
+    if (document.documentElement) put()
+    else document.addEventListener('DOMContentLoaded', put)
+  }, css)
+  if (s.login) {
+    await ctx.addInitScript((t) => {
+      localStorage.setItem('amber_user', JSON.stringify({ token: t }))
+      localStorage.setItem('agree_rule', 'true')
+    }, token)
+  }
+  const page = await ctx.newPage()
+  await page.goto(`/#${s.path}${s.query ? '?' + s.query : ''}`)
+  return page
 }

@@ -9,7 +9,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { basename, join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { loginAs, startTestServer } from '../testing/server'
-import { drawSome, firstId, screensOf, type Screen } from './screenList'
+import { drawSome, firstId, openScreen, screensOf, type Screen } from './screenList'
 import { findChromium } from './chromium'
 
 const VIEWPORT = { width: 390, height: 844 }
@@ -86,23 +86,7 @@ async function shoot(browser: Browser, base: string, token: string, s: Screen, o
   try {
     await ctx.addInitScript(NAME_HELPER)
     await ctx.addInitScript(freezePage, NOW)
-    await ctx.addInitScript((css) => {
-      const put = () => {
-        const el = document.createElement('style')
-        el.textContent = css
-        document.documentElement.appendChild(el)
-      }
-      if (document.documentElement) put()
-      else document.addEventListener('DOMContentLoaded', put)
-    }, FREEZE_CSS)
-    if (s.login) {
-      await ctx.addInitScript((t) => {
-        localStorage.setItem('amber_user', JSON.stringify({ token: t }))
-        localStorage.setItem('agree_rule', 'true')
-      }, token)
-    }
-    const page = await ctx.newPage()
-    await page.goto(`/#${s.path}${s.query ? '?' + s.query : ''}`)
+    const page = await openScreen(ctx, s, token, FREEZE_CSS)
     if ((await page.evaluate(() => Date.now())) !== NOW) throw new Error('the page clock is not fixed')
     await settle(page)
     if (s.then) {

@@ -1,6 +1,6 @@
 import { stmt, type Db } from '../db/index'
 
-export interface AddressFields {
+export interface AddressColumns {
   name: string
   mobile: string
   province: string
@@ -9,7 +9,7 @@ export interface AddressFields {
   address: string
 }
 
-export interface AddressRow extends AddressFields {
+export interface AddressRow extends AddressColumns {
   id: number
   user_id: number
   is_default: 0 | 1
@@ -42,7 +42,7 @@ export function hasDefault(db: Db, userId: number): boolean {
   return !!stmt(db, 'SELECT 1 FROM addresses WHERE user_id = ? AND is_default = 1').get(userId)
 }
 
-export function insertAddress(db: Db, userId: number, f: AddressFields, isDefault: 0 | 1, now: number): number {
+export function insertAddress(db: Db, userId: number, f: AddressColumns, isDefault: 0 | 1, now: number): number {
   const info = stmt(
     db,
     `INSERT INTO addresses (user_id, name, mobile, province, city, county, address, is_default, created_at, updated_at)
@@ -51,7 +51,7 @@ export function insertAddress(db: Db, userId: number, f: AddressFields, isDefaul
   return Number(info.lastInsertRowid)
 }
 
-export function updateAddress(db: Db, userId: number, id: number, f: AddressFields, isDefault: 0 | 1, now: number) {
+export function updateAddress(db: Db, userId: number, id: number, f: AddressColumns, isDefault: 0 | 1, now: number) {
   stmt(
     db,
     `UPDATE addresses SET name = ?, mobile = ?, province = ?, city = ?, county = ?, address = ?, is_default = ?,

@@ -13,13 +13,13 @@ import {
   insertAddress,
   listAddresses,
   updateAddress,
-  type AddressFields,
+  type AddressColumns,
   type AddressRow,
 } from '../repo/addresses'
 import { hasUnshownChars } from '../text'
 
 export { listAddresses }
-export type { AddressFields, AddressRow }
+export type { AddressColumns, AddressRow }
 
 /** More than a user can sensibly keep; stops a script from filling the table. */
 export const MAX_ADDRESSES = 20
@@ -29,7 +29,7 @@ export const LIMITS = ADDRESS_LIMITS
 const MOBILE = /^1[0-9]{10}$/
 
 /** Trimmed, checked in the form's order, each with its own message. */
-export function readFields(b: AddressFields): AddressFields {
+export function readFields(b: AddressColumns): AddressColumns {
   const f = {
     name: b.name.trim(),
     mobile: b.mobile.trim(),
@@ -56,7 +56,7 @@ function ownAddress(db: Db, userId: number, id: number): AddressRow {
   return r
 }
 
-export function addAddress(db: Db, userId: number, f: AddressFields, isDefault: boolean, now: number): number {
+export function addAddress(db: Db, userId: number, f: AddressColumns, isDefault: boolean, now: number): number {
   return tx(db, () => {
     if (countAddresses(db, userId) >= MAX_ADDRESSES) throw fail(`最多保存${MAX_ADDRESSES}个地址`)
     const makeDefault = isDefault || !hasDefault(db, userId)
@@ -70,7 +70,7 @@ export function editAddress(
   db: Db,
   userId: number,
   id: number,
-  f: AddressFields,
+  f: AddressColumns,
   flag: 0 | 1 | undefined,
   now: number,
 ) {
