@@ -7,7 +7,7 @@ import type { AxeResults } from 'axe-core'
 import type { Browser, Page } from 'playwright-core'
 import { loginAs, startTestServer, type TestServer } from '../testing/server'
 import { drawSome, firstId, openScreen, screensOf, type Screen } from '../scripts/screenList'
-import { launch } from './support'
+import { launch, phone } from './support'
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const PARALLEL = 4
@@ -53,15 +53,7 @@ afterAll(async () => {
 })
 
 async function audit(s: Screen): Promise<Found[]> {
-  const ctx = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    reducedMotion: 'reduce',
-    baseURL: server.url,
-  })
+  const ctx = await phone(browser, { reducedMotion: 'reduce', baseURL: server.url })
   try {
     const page = await openScreen(ctx, s, token, STILL_CSS)
     // a hand-off page (the pay web views) may open the page under it instead

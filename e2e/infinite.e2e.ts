@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startTestServer, type TestServer } from '../testing/server'
-import { brokenImages, launch, newMobile, SMS_CODE } from './support'
+import { brokenImages, launch, newMobile, phone, SMS_CODE, withBalanceSession } from './support'
 
 // This file runs its own server with a seeded draw stream, and its journeys run in order: the stream gives
 // 13 plain pieces on 201 (the buys of 3 and 10), then a 超神款 as the 14th.
@@ -48,23 +48,8 @@ async function newPlayer(): Promise<string> {
 
 /** A phone with a stored session, the purchase agreement accepted and the balance chosen. */
 async function phoneOf(token: string): Promise<BrowserContext> {
-  const ctx = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    baseURL: server.url,
-  })
-  await ctx.addInitScript((t) => {
-    if (!localStorage.getItem('amber_user')) {
-      localStorage.setItem(
-        'amber_user',
-        JSON.stringify({ token: t, payment: { useBalance: 1, useCoin: 0, payType: 2 } }),
-      )
-      localStorage.setItem('agree_rule', 'true')
-    }
-  }, token)
+  const ctx = await phone(browser, { baseURL: server.url })
+  await withBalanceSession(ctx, token)
   return ctx
 }
 

@@ -2,7 +2,7 @@
 // still, and a draw of the infinite game goes straight to the win popup (no reels).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, baseUrl, dismissHomePopups, launch, loginByApi, paySandbox } from './support'
+import { api, baseUrl, dismissHomePopups, launch, loginByApi, paySandbox, phone, withBalanceSession } from './support'
 
 /** An infinite-draw goods of the seed without the lord or lucky-star extras. */
 const PLAIN = 201
@@ -16,24 +16,8 @@ afterAll(async () => {
 })
 
 async function stillPhone(token: string): Promise<BrowserContext> {
-  const ctx = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    reducedMotion: 'reduce',
-    baseURL: baseUrl(),
-  })
-  await ctx.addInitScript((t) => {
-    if (!localStorage.getItem('amber_user')) {
-      localStorage.setItem(
-        'amber_user',
-        JSON.stringify({ token: t, payment: { useBalance: 1, useCoin: 0, payType: 2 } }),
-      )
-      localStorage.setItem('agree_rule', 'true')
-    }
-  }, token)
+  const ctx = await phone(browser, { reducedMotion: 'reduce', baseURL: baseUrl() })
+  await withBalanceSession(ctx, token)
   return ctx
 }
 

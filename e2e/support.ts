@@ -22,15 +22,19 @@ export async function launch(): Promise<Browser> {
   })
 }
 
-/** A phone-sized, touch-enabled context. */
-export async function phone(browser: Browser): Promise<BrowserContext> {
+/** A phone-sized, touch-enabled context; `reducedMotion` as the system setting asks, another server by `baseURL`. */
+export async function phone(
+  browser: Browser,
+  opts: { reducedMotion?: 'reduce'; baseURL?: string } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
-    baseURL: baseUrl(),
+    baseURL: opts.baseURL ?? baseUrl(),
+    ...(opts.reducedMotion ? { reducedMotion: opts.reducedMotion } : {}),
   })
 }
 
@@ -79,6 +83,19 @@ export async function withSession(ctx: BrowserContext, token: string): Promise<v
   await ctx.addInitScript((t) => {
     if (!localStorage.getItem('amber_user')) {
       localStorage.setItem('amber_user', JSON.stringify({ token: t }))
+    }
+  }, token)
+}
+
+/** A stored session that pays from the balance without coin, with the purchase agreement accepted. */
+export async function withBalanceSession(ctx: BrowserContext, token: string): Promise<void> {
+  await ctx.addInitScript((t) => {
+    if (!localStorage.getItem('amber_user')) {
+      localStorage.setItem(
+        'amber_user',
+        JSON.stringify({ token: t, payment: { useBalance: 1, useCoin: 0, payType: 2 } }),
+      )
+      localStorage.setItem('agree_rule', 'true')
     }
   }, token)
 }
