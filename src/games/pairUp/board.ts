@@ -1,6 +1,6 @@
 // The pair-up board: card selection, the pair flash, and what a details answer asks the screen to do.
 import { ref } from 'vue'
-import type { PairUpCard, PairUpWonPrize } from '../../../contract/pairUp'
+import type { PairUpCard, PairUpWonPrize, WishChoice } from '../../../contract/pairUp'
 import type { PairUpBoard } from '@/api/pairUp'
 
 export const DIFFERENT_PRIZES = '所选商品不同'
@@ -48,9 +48,9 @@ export function startGame(boardSize: number): { kind: 'toast'; msg: string } | {
 
 /** "许愿": the chosen wish's id, or the toast when none is chosen. */
 export function submitWish(
-  choices: readonly { id: number | string }[],
+  choices: readonly Pick<WishChoice, 'id'>[],
   chosen: number,
-): { kind: 'toast'; msg: string } | { kind: 'choose'; goodslistId: number | string } {
+): { kind: 'toast'; msg: string } | { kind: 'choose'; goodslistId: WishChoice['id'] } {
   const c = chosen >= 0 ? choices[chosen] : undefined
   return c ? { kind: 'choose', goodslistId: c.id } : { kind: 'toast', msg: CHOOSE_WISH_FIRST }
 }
