@@ -10,11 +10,16 @@ export interface HeldPrize extends PrizeRecord {
   goodslist_money: string
 }
 
+/** Shipping is free from `free_post` pieces, else `post_money` is charged. */
+export interface FreightRule {
+  free_post: number
+  post_money: string
+}
+
 /** `warehouse_index` */
 export interface CabinetShelf extends PageFields {
   data: HeldPrize[]
-  /** Shipping is free from `free_post` pieces, else `post_money` is charged. */
-  yufei: { free_post: number; post_money: string }
+  yufei: FreightRule
 }
 
 /** `warehouse_movein`, `warehouse_remove`, `transfer`: pieces moved. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { serve } from '../../testing/app/apiMock'
-import { cabinetShelf } from './cabinet'
+import { cabinetShelf, freightOf } from './cabinet'
 
 vi.mock('@/utils/request', () => import('../../testing/app/apiMock'))
 
@@ -29,5 +29,17 @@ describe('cabinetShelf', () => {
   it('answers an empty shelf and no rule where the answer lacks them', async () => {
     serve({ warehouse_index: () => null })
     await expect(cabinetShelf({ type: 4, keyword: '', page: 1 })).resolves.toEqual({ prizes: [], freight: null })
+  })
+})
+
+describe('freightOf', () => {
+  it.each([
+    ['a text free_post and a number post_money', { free_post: '5', post_money: 8 }, { free_post: 5, post_money: '8' }],
+    ['no free_post', { post_money: '10.00' }, { post_money: '10.00' }],
+    ['a blank free_post', { free_post: '', post_money: '10.00' }, { post_money: '10.00' }],
+    ['an unreadable free_post', { free_post: 'x' }, { post_money: '' }],
+    ['an empty rule', {}, { post_money: '' }],
+  ])('reads %s', (_, raw, rule) => {
+    expect(freightOf(raw as never)).toEqual(rule)
   })
 })

@@ -1,14 +1,24 @@
 // The box cabinet: shelves, moves, gifts, shipping and tracking.
+import type { FreightRule } from '../../contract/cabinet'
 import type { EndpointAnswer, EndpointBody } from '../../contract/endpoints'
 import { request } from '@/utils/request'
-import { countOf, listOf, recordOf } from './lenient'
+import { countOf, listOf, recordOf, textOf } from './lenient'
+
+/** The freight rule, its `free_post` read from text; a `free_post` missing or unreadable is left out (never free). */
+export function freightOf(v: FreightRule | null | undefined): Partial<FreightRule> | null {
+  if (v === null || v === undefined) return null
+  const r = recordOf(v)
+  const free: unknown = r.free_post
+  const from = free === null || free === undefined || free === '' ? Number.NaN : Number(free)
+  return { ...(Number.isFinite(from) ? { free_post: from } : {}), post_money: textOf(r.post_money) }
+}
 
 /** A page of a shelf's held prizes (`type` 1 the prizes, 4 the safe), their counts as numbers, and the freight rule. */
 export const cabinetShelf = async (q: EndpointBody<'warehouse_index'>) => {
   const d = await request('warehouse_index', q)
   return {
     prizes: listOf(d?.data).map((p) => ({ ...p, prize_num: countOf(p.prize_num) })),
-    freight: d?.yufei ?? null,
+    freight: freightOf(d?.yufei),
   }
 }
 

@@ -183,8 +183,8 @@ describe('freight display', () => {
     expect(freightText(pieces, rule)).toBe(text)
   })
 
-  it('free_post given as text counts the same', () => {
-    expect(freightText(5, { free_post: '5', post_money: 8 })).toBe('免运费')
-    expect(freightText(4, { free_post: '5', post_money: 8 })).toBe('￥8')
+  it('never ships free without a free_post', () => {
+    expect(freightText(9, { post_money: '8' })).toBe('￥8')
+    expect(freightText(9, null)).toBe('￥')
   })
 })

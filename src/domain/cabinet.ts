@@ -1,17 +1,11 @@
 // The cabinet's selection rules and counts, kept apart from the screen so they can be checked alone.
-import type { HeldPrize } from '../../contract/cabinet'
+import type { FreightRule, HeldPrize } from '../../contract/cabinet'
 import { prizeSelection } from './prizeSelection'
 
 /** A held prize of `warehouse_index` plus what the device adds: the chosen count and whether it is selected. */
 export interface CabinetItem extends HeldPrize {
   number: number
   isShow: boolean
-}
-
-/** `yufei`: shipping is free from `free_post` pieces, else `post_money` is charged. */
-export interface FreightRule {
-  free_post?: number | string
-  post_money?: number | string
 }
 
 export function toCabinetItems(rows: readonly HeldPrize[]): CabinetItem[] {
@@ -66,12 +60,12 @@ export function recoveryInfo(items: readonly CabinetItem[]): string {
   return prizeSelection(selectedItems(items))
 }
 
-export function isFreeShipping(selected: number, rule: FreightRule | null | undefined): boolean {
-  if (rule?.free_post == null || rule.free_post === '') return false
-  return selected >= Number(rule.free_post)
+/** `rule` as api/cabinet reads it: without a `free_post` shipping is never free. */
+export function isFreeShipping(selected: number, rule: Partial<FreightRule> | null | undefined): boolean {
+  return rule?.free_post !== undefined && selected >= rule.free_post
 }
 
 /** The right side of the freight row; the server decides what is charged. */
-export function freightText(selected: number, rule: FreightRule | null | undefined): string {
+export function freightText(selected: number, rule: Partial<FreightRule> | null | undefined): string {
   return isFreeShipping(selected, rule) ? '免运费' : '￥' + (rule?.post_money ?? '')
 }

@@ -79,7 +79,16 @@ describe('room cards', () => {
 
 describe('the creation form', () => {
   const full = { title: '房间', description: '介绍', command: 'k', open_time: '2025-03-07 09:05:00' }
-  const gift: Gift = { prize_code: 'A', prize_num: 3, number: 2, goodslist_imgurl: 'a.png', goodslist_money: '0.10' }
+  const gift: Gift = {
+    shang_id: 1,
+    shang_title: 'A',
+    goodslist_title: '甲',
+    goodslist_imgurl: 'a.png',
+    prize_code: 'A',
+    prize_num: 3,
+    goodslist_money: '0.10',
+    number: 2,
+  }
   it.each([
     ['nothing filled', { title: '', description: '', command: '', open_time: '' }, [], '请输入房间名称'],
     ['no description', { ...full, description: '' }, [gift], '请输入活动介绍'],
@@ -92,7 +101,7 @@ describe('the creation form', () => {
   })
 
   it('adds pieces and value without float noise', () => {
-    const gifts = [gift, { ...gift, prize_code: 'B', number: '1', goodslist_money: 0.2 }]
+    const gifts = [gift, { ...gift, prize_code: 'B', number: 1, goodslist_money: '0.20' }]
     expect([giftPieces(gifts), giftValue(gifts)]).toEqual([3, 0.4])
     expect([giftPieces([]), giftValue([])]).toEqual([0, 0])
   })
@@ -101,8 +110,8 @@ describe('the creation form', () => {
     const items = [
       { prize_code: 'A', number: 0 },
       { prize_code: 'B', number: 2 },
-      { prize_code: 'C', number: '0' },
-      { prize_code: 'D', number: '1' },
+      { prize_code: 'C', number: 0 },
+      { prize_code: 'D', number: 1 },
     ]
     expect(pickedGifts(items).map((i) => i.prize_code)).toEqual(['B', 'D'])
     expect(pickedGifts([{ number: 0 }])).toEqual([])

@@ -1,5 +1,6 @@
 // Welfare room rules the screens share, kept apart from them so they can be checked alone.
 
+import type { HeldPrize } from '../../contract/cabinet'
 import type { RoomInfo, RoomSummary } from '../../contract/welfare'
 
 /** What the rules read of a room's detail: any of its fields may be still to come. */
@@ -97,14 +98,9 @@ export interface RoomForm {
   open_time: string
 }
 
-/** A gift the picker handed back: a cabinet item with its chosen count. */
-export interface Gift {
-  prize_code: unknown
-  prize_num: number | string
-  number: number | string
-  goodslist_imgurl: string
-  goodslist_money?: number | string
-  [key: string]: unknown
+/** A gift the picker handed back: a held prize with its chosen count. */
+export interface Gift extends HeldPrize {
+  number: number
 }
 
 /** The first check the form fails, as its toast; null when everything is filled. */
@@ -122,16 +118,16 @@ const num = (v: unknown) => {
   return Number.isFinite(n) ? n : 0
 }
 
-export const giftPieces = (gifts: readonly Gift[]) => gifts.reduce((n, g) => n + num(g.number), 0)
+export const giftPieces = (gifts: readonly Pick<Gift, 'number'>[]) => gifts.reduce((n, g) => n + num(g.number), 0)
 
 /** Their value, added up in cents so that 0.1 + 0.2 shows as 0.3. */
-export function giftValue(gifts: readonly Gift[]): number {
+export function giftValue(gifts: readonly Pick<Gift, 'number' | 'goodslist_money'>[]): number {
   const cents = gifts.reduce((n, g) => n + Math.round(num(g.goodslist_money) * 100) * num(g.number), 0)
   return cents / 100
 }
 
 /** What the gift picker hands back: the items with a count above 0, in list order. */
-export function pickedGifts<T extends { number: number | string }>(items: readonly T[]): T[] {
+export function pickedGifts<T extends Pick<Gift, 'number'>>(items: readonly T[]): T[] {
   return items.filter((i) => num(i.number) > 0)
 }
 

@@ -8,14 +8,18 @@ import {
   startGame,
   submitWish,
   tapCard,
-  type BoardCard,
 } from './board'
+import type { PairUpCard, PengGoodsDetail } from '../../../contract/pairUp'
+import { boardOf } from '@/api/pairUp'
+
+/** A details answer as an operator may send it, read the way the screen gets it. */
+const answer = (d: object) => boardOf(d as PengGoodsDetail)
 
 // board order: prizes 7, 8, 7, 9
-const CARDS: BoardCard[] = [
+const CARDS: Pick<PairUpCard, 'id' | 'goodslist_id'>[] = [
   { id: 11, goodslist_id: 7 },
   { id: 12, goodslist_id: 8 },
-  { id: 13, goodslist_id: '7' },
+  { id: 13, goodslist_id: 7 },
   { id: 14, goodslist_id: 9 },
 ]
 
@@ -83,12 +87,12 @@ describe('details answers', () => {
     ['1', 5, false],
     [undefined, 5, false],
   ])('wish_status %j with order_id %j: pending %s', (wish_status, order_id, pending) => {
-    expect(isWishPending({ wish_status, order_id })).toBe(pending)
+    expect(isWishPending(answer({ wish_status, order_id }))).toBe(pending)
   })
 
   it('opens the won popup for this answer’s prizes, rebuilds orderInfo and takes the music', () => {
     const r = readDetails(
-      {
+      answer({
         goods: { imgurl_detail: 'g.png', title: '萌宠配对', type: 12, price: '9.90' },
         order_id: 5,
         wish_status: 1,
@@ -97,7 +101,7 @@ describe('details answers', () => {
         peng_num: 3,
         zhong_orderlist: [{ goodslist_title: '赏品A' }],
         bgk_music: 'm.mp3',
-      },
+      }),
       [],
     )
     expect(r).toMatchObject({ wishPending: false, openWon: true, wishCards: 2, pairCount: 3, musicUrl: 'm.mp3' })
@@ -105,11 +109,14 @@ describe('details answers', () => {
   })
 
   it('keeps the won list when the answer has none, and never opens it over a pending wish', () => {
-    const kept = [{ goodslist_title: '旧' }]
-    expect(readDetails({ order_id: 0, wish_status: 0 }, kept)).toMatchObject({ won: kept, openWon: false })
-    const pending = readDetails({ order_id: 5, wish_status: 0, zhong_orderlist: [{ goodslist_title: '新' }] }, kept)
+    const kept = [{ goodslist_id: 1, goodslist_imgurl: 'o.png', goodslist_title: '旧', goodslist_price: '1.00' }]
+    expect(readDetails(answer({ order_id: 0, wish_status: 0 }), kept)).toMatchObject({ won: kept, openWon: false })
+    const pending = readDetails(
+      answer({ order_id: 5, wish_status: 0, zhong_orderlist: [{ goodslist_title: '新' }] }),
+      kept,
+    )
     expect(pending).toMatchObject({ wishPending: true, openWon: false, orderInfo: null, musicUrl: null })
-    expect(readDetails({ order_id: 5, wish_status: 1, zhong_orderlist: [] }, kept)).toMatchObject({
+    expect(readDetails(answer({ order_id: 5, wish_status: 1, zhong_orderlist: [] }), kept)).toMatchObject({
       won: [],
       openWon: false,
     })

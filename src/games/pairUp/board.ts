@@ -1,5 +1,7 @@
 // The pair-up board: card selection, the pair flash, and what a details answer asks the screen to do.
 import { ref } from 'vue'
+import type { PairUpCard, PairUpWonPrize, WishChoice } from '../../../contract/pairUp'
+import type { PairUpBoard } from '@/api/pairUp'
 
 export const DIFFERENT_PRIZES = '所选商品不同'
 export const PLAY_CURRENT_FIRST = '请先游玩当前期'
@@ -9,13 +11,6 @@ export const WISH_OPENED = '您开启了碰一碰'
 export const FLASH_MS = 500
 /** Placeholder tiles of an empty board. */
 export const EMPTY_BOARD_TILES = 9
-
-export interface BoardCard {
-  id: number | string
-  goodslist_id: number | string
-  goodslist_imgurl?: string
-  goodslist_title?: string
-}
 
 export type TapOutcome =
   | { kind: 'none' }
@@ -29,7 +24,7 @@ export type TapOutcome =
  * the same prize pairs them; with two selected (the pair is being sent) another card does nothing.
  */
 export function tapCard(
-  cards: readonly BoardCard[],
+  cards: readonly Pick<PairUpCard, 'id' | 'goodslist_id'>[],
   selected: readonly number[],
   index: number,
 ): { selected: number[]; outcome: TapOutcome } {
@@ -39,7 +34,7 @@ export function tapCard(
   if (selected.length === 0) return { selected: [index], outcome: none }
   if (selected.length >= 2) return { selected: [...selected], outcome: none }
   const first = cards[selected[0]]
-  if (String(first.goodslist_id) !== String(cards[index].goodslist_id)) {
+  if (first.goodslist_id !== cards[index].goodslist_id) {
     return { selected: [], outcome: { kind: 'toast', msg: DIFFERENT_PRIZES } }
   }
   const pair = [selected[0], index].sort((a, b) => a - b)
@@ -53,9 +48,9 @@ export function startGame(boardSize: number): { kind: 'toast'; msg: string } | {
 
 /** "许愿": the chosen wish's id, or the toast when none is chosen. */
 export function submitWish(
-  choices: readonly { id: number | string }[],
+  choices: readonly Pick<WishChoice, 'id'>[],
   chosen: number,
-): { kind: 'toast'; msg: string } | { kind: 'choose'; goodslistId: number | string } {
+): { kind: 'toast'; msg: string } | { kind: 'choose'; goodslistId: WishChoice['id'] } {
   const c = chosen >= 0 ? choices[chosen] : undefined
   return c ? { kind: 'choose', goodslistId: c.id } : { kind: 'toast', msg: CHOOSE_WISH_FIRST }
 }
@@ -89,45 +84,27 @@ export function createFlash(ms = FLASH_MS) {
   }
 }
 
-/** The fields of `peng_goodsdetail` the screen reads. */
-export interface PengDetails {
-  goods?: { imgurl_detail?: string; title?: string; type?: unknown; price?: number | string } | null
-  order_id?: number | string
-  order_list_peng?: BoardCard[] | null
-  order_list_peng_wish?: number | string
-  peng_num?: number | string
-  goods_list_peng?: { imgurl?: string; title?: string; peng_num?: number | string }[] | null
-  zhong_orderlist?: { goodslist_imgurl?: string; goodslist_title?: string }[] | null
-  wish_status?: number | string
-  bgk_music?: string
+/** A wish is pending while the bought period has none: `wish_status` 0 and `order_id` not 0. */
+export function isWishPending(d: Pick<PairUpBoard, 'wish_status' | 'order_id'>): boolean {
+  return d.wish_status === 0 && d.order_id !== 0
 }
 
-/** A wish is pending while the bought period has none: `wish_status` 0 and `order_id` not 0, as numbers. */
-export function isWishPending(d: Pick<PengDetails, 'wish_status' | 'order_id'>): boolean {
-  return Number(d.wish_status) === 0 && Number(d.order_id) !== 0
-}
-
-const count = (v: unknown) => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-
-/** What one details answer makes of the page: its state, and the popup or music it asks for. */
-export function readDetails(d: PengDetails, keptWon: readonly NonNullable<PengDetails['zhong_orderlist']>[number][]) {
-  const won = Array.isArray(d.zhong_orderlist) ? d.zhong_orderlist : [...keptWon]
+/** What one details answer (as api/pairUp reads it) makes of the page: its state, and the popup or music it asks for. */
+export function readDetails(d: PairUpBoard, keptWon: readonly PairUpWonPrize[]) {
+  const won = d.zhong_orderlist ?? [...keptWon]
   const pending = isWishPending(d)
-  const goods = d.goods ?? {}
+  const goods = d.goods
   return {
     goods,
-    orderId: d.order_id ?? 0,
-    board: Array.isArray(d.order_list_peng) ? d.order_list_peng : [],
-    wishCards: count(d.order_list_peng_wish),
-    pairCount: count(d.peng_num),
-    pool: Array.isArray(d.goods_list_peng) ? d.goods_list_peng : [],
+    orderId: d.order_id,
+    board: d.order_list_peng,
+    wishCards: d.order_list_peng_wish,
+    pairCount: d.peng_num,
+    pool: d.goods_list_peng,
     won,
     wishPending: pending,
     /** the won popup opens only for prizes of this answer, and never over a pending wish */
-    openWon: !pending && Array.isArray(d.zhong_orderlist) && d.zhong_orderlist.length > 0,
+    openWon: !pending && d.zhong_orderlist !== undefined && d.zhong_orderlist.length > 0,
     /** null while a wish is pending: `orderInfo` and the music stay as they were */
     orderInfo: pending
       ? null
@@ -138,6 +115,6 @@ export function readDetails(d: PengDetails, keptWon: readonly NonNullable<PengDe
           price: goods.price ?? 0,
           quantity: 1,
         },
-    musicUrl: pending ? null : (d.bgk_music ?? ''),
+    musicUrl: pending ? null : d.bgk_music,
   }
 }

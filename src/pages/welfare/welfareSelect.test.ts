@@ -85,6 +85,15 @@ describe('gift picker', () => {
     expect(go).toHaveBeenCalledExactlyOnceWith()
   })
 
+  it('reads a count typed into a box as its number', async () => {
+    const s = await open()
+    steppers()[0]!.vm.$emit('change', 0, '2')
+    await s.settle()
+    expect(s.findAll('select-count').map((c) => c.text())).toEqual(['2/3', '0/1', '0/2'])
+    await tap('select-confirm')
+    expect(heard).toEqual([[expect.objectContaining({ prize_code: 'IB1', number: 2 })]])
+  })
+
   it('"全选" takes everything, a second tap nothing; confirming nothing hands back an empty list', async () => {
     const s = await open()
     await tap('select-all')

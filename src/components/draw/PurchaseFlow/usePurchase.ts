@@ -20,14 +20,11 @@
  * and the popup stays open.
  */
 import { ref, shallowRef, type Ref } from 'vue'
-import {
-  emptyOrderInfo,
-  type Coupon,
-  type OrderConfirmPopupHandle,
-  type OrderInfo,
-} from '@/components/draw/OrderConfirmPopup/types'
+import { emptyOrderInfo, type OrderConfirmPopupHandle, type OrderInfo } from '@/components/draw/OrderConfirmPopup/types'
+import type { CouponView } from '../../../../contract/coupons'
 import { balanceFromQuote, emptyBalanceInfo, type BalanceInfo } from '@/components/payment/PaymentSelector/payment'
 import type { PrizeResult, WinPopupHandle } from '@/components/draw/WinPopup/types'
+import { textOf } from '@/api/lenient'
 import { drawnPrizes, type DrawApi, type DrawOrderFields, type DrawPosition } from '@/api/draws'
 import { useUserStore } from '@/stores/user'
 import { toast } from '@/platform/ui'
@@ -95,7 +92,7 @@ export function usePurchase<A extends object = object>(config: PurchaseConfig<A>
       image: goods.image == null ? '' : String(goods.image),
       title: goods.title == null ? '' : String(goods.title),
       type: goods.type,
-      price: (goods.price ?? 0) as number | string,
+      price: textOf(goods.price ?? 0),
       quantity: quantity.value || 1,
     }
   }
@@ -132,9 +129,8 @@ export function usePurchase<A extends object = object>(config: PurchaseConfig<A>
     return quote(false)
   }
 
-  function onCouponSelected(c: Coupon | null | undefined): Promise<void> {
-    const id = c?.id
-    couponId.value = id === null || id === undefined ? '' : id
+  function onCouponSelected(c: Partial<CouponView> | null | undefined): Promise<void> {
+    couponId.value = c?.id ?? ''
     return quote(false)
   }
 
