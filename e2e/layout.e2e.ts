@@ -47,6 +47,19 @@ async function player(draws: number): Promise<string> {
   const token = await loginByApi()
   const top = await api<{ order_num: string }>('recharge', { money: '2000', pay_type: 2 }, token)
   await paySandbox(top.data.order_num)
+  await drawFrom(token, draws)
+  // the cabinet checks want more than four kinds of prize; a run of luck (or boxes other journeys emptied) can
+  // leave fewer, so draw on until there are
+  for (let more = 0; draws > 0 && more < 5 && (await cabinetKinds(token)) <= 4; more++) await drawFrom(token, 10)
+  return token
+}
+
+async function cabinetKinds(token: string): Promise<number> {
+  const shelf = await api<{ data: unknown[] }>('warehouse_index', { type: 1, page: 1 }, token)
+  return shelf.data.data.length
+}
+
+async function drawFrom(token: string, draws: number): Promise<void> {
   for (let num = 1; num <= 8 && draws > 0; num++) {
     const d = await api<{ goods: { goodslist_surplus_stock: number } }>('goodsdetail', {
       goods_id: GOODS_ID,
@@ -62,7 +75,6 @@ async function player(draws: number): Promise<string> {
     expect(buy.status, buy.msg).toBe(1)
     draws -= n
   }
-  return token
 }
 
 /** The boxes of the visible elements matching `css` that are on screen. */
