@@ -21,12 +21,22 @@ export function dayKey(ms: number): string {
   return lastKey
 }
 
+/** The day number of the Monday of that day's week. */
+function mondayOf(day: number): number {
+  // 1970-01-01 was a Thursday: (day + 3) % 7 is 0 on Mondays.
+  return day - ((day + 3) % 7)
+}
+
 /** Monday of the week, "W2025-03-03". */
 export function weekKey(ms: number): string {
+  return 'W' + new Date(mondayOf(dayNumber(ms)) * DAY_MS).toISOString().slice(0, 10)
+}
+
+/** The UTC+8 day (`days` 1) or Monday-to-Monday week (`days` 7) holding `ms`, as [from, to). */
+export function calendarSpan(ms: number, days: 1 | 7): { from: number; to: number } {
   const day = dayNumber(ms)
-  // 1970-01-01 was a Thursday: (day + 3) % 7 is 0 on Mondays.
-  const monday = day - ((day + 3) % 7)
-  return 'W' + new Date(monday * DAY_MS).toISOString().slice(0, 10)
+  const from = (days === 7 ? mondayOf(day) : day) * DAY_MS - OFFSET_MS
+  return { from, to: from + days * DAY_MS }
 }
 
 /** "20250307143005" in UTC+8. */

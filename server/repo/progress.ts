@@ -1,5 +1,5 @@
 import { stmt, type Db } from '../db/index'
-import { dayKey, dayNumber, weekKey } from '../time'
+import { calendarSpan, dayKey, weekKey } from '../time'
 import { spendBetween } from './loyalty'
 
 export interface LevelProgress {
@@ -115,15 +115,9 @@ export function bumpTasks(db: Db, userId: number, metric: string, amount: number
   for (const t of tasks) upsert.run(userId, t.id, periodKey(t.type, now), amount)
 }
 
-const DAY_MS = 24 * 3600 * 1000
-const CST_MS = 8 * 3600 * 1000
-
 /** [from, to) of the task period holding `now`: the day, or (type 2) the week from Monday, China Standard Time. */
 export function periodBounds(type: number, now: number): { from: number; to: number } {
-  const day = dayNumber(now)
-  const first = type === 2 ? day - ((day + 3) % 7) : day
-  const from = first * DAY_MS - CST_MS
-  return { from, to: from + (type === 2 ? 7 : 1) * DAY_MS }
+  return calendarSpan(now, type === 2 ? 7 : 1)
 }
 
 /** Sets each spending task's progress to the whole yuan the user spent in its period, as the spending ledger holds it. */

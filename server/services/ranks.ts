@@ -1,11 +1,10 @@
 // The leaderboard: real spending (the spending ledger, refunds included) over the current week or month.
 import type { ServerContext } from '../context'
 import { spendingBoard, type RankRow } from '../repo/loyalty'
-import { dayNumber } from '../time'
+import { calendarSpan } from '../time'
 import { nextMonthStart } from './loyalty'
 
 export const BOARD_SIZE = 50
-const DAY_MS = 24 * 3600 * 1000
 const CST_MS = 8 * 3600 * 1000
 
 export interface Board {
@@ -17,11 +16,7 @@ export interface Board {
 }
 
 export function periodOf(type: 1 | 2, now: number): { from: number; to: number } {
-  if (type === 1) {
-    const day = dayNumber(now)
-    const monday = (day - ((day + 3) % 7)) * DAY_MS - CST_MS
-    return { from: monday, to: monday + 7 * DAY_MS }
-  }
+  if (type === 1) return calendarSpan(now, 7)
   const to = nextMonthStart(now)
   const d = new Date(now + CST_MS)
   return { from: Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - CST_MS, to }
