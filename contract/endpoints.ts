@@ -64,6 +64,7 @@ import type {
   ProductDetailAnswer,
   SkuView,
 } from './mall'
+import type { GoodsOdds } from './odds'
 import type { PengGoodsDetail, PengOrderAnswer, PengShangLog, WishGoodsDetail } from './pairUp'
 import type { PaidCheck, PaySwitches, RechargeAnswer, SandboxWechatResult } from './payments'
 import type { Static } from './schema'
@@ -168,6 +169,8 @@ export interface Endpoints {
   order_detail: { body: Body<'order_detail'>; answer: MallOrderDetailAnswer }
   order_over: { body: Body<'order_over'>; answer: MallOrderConfirmed }
   express_detail: { body: Body<'express_detail'>; answer: MallTracking }
+  // odds before purchase
+  goods_odds: { body: Body<'goods_odds'>; answer: GoodsOdds }
   // pair-up
   peng_goodsdetail: { body: Body<'peng_goodsdetail'>; answer: PengGoodsDetail }
   wish_goodsdetail: { body: Body<'wish_goodsdetail'>; answer: WishGoodsDetail }

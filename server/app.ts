@@ -17,6 +17,7 @@ import coupons from './routes/coupons'
 import ichiban from './routes/ichiban'
 import loyalty from './routes/loyalty'
 import mall from './routes/mall'
+import odds from './routes/odds'
 import infinite from './routes/infinite'
 import payments from './routes/payments'
 import welfare from './routes/welfare'
@@ -112,6 +113,7 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
   app.register(ichiban)
   app.register(pairUp)
   app.register(tower)
+  app.register(odds)
   app.register(infinite)
   app.register(addresses)
   app.register(cabinet)

@@ -11,6 +11,7 @@ import { ichibanBodies } from './ichiban'
 import { infiniteBodies } from './infinite'
 import { loyaltyBodies } from './loyalty'
 import { mallBodies } from './mall'
+import { oddsBodies } from './odds'
 import { pairUpBodies } from './pairUp'
 import { paymentBodies } from './payments'
 import { profileBodies } from './profile'
@@ -30,6 +31,7 @@ export const BODIES = {
   ...infiniteBodies,
   ...loyaltyBodies,
   ...mallBodies,
+  ...oddsBodies,
   ...pairUpBodies,
   ...paymentBodies,
   ...profileBodies,
