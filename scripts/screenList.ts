@@ -44,6 +44,7 @@ export function screensOf(server: TestServer, userId: string): Screen[] {
     '/pages/pairUp/pairUpDetail': `id=${pairUp}`,
     '/pages/Challenge/Tower': `id=${tower}`,
     '/pages/Challenge/TowerDetail': `ceng_num=1&goods_id=${tower}`,
+    '/pages/odds/odds': `game=ichiban&goods_id=${ichiban}&goods_num=1`,
     '/pages/welfare/welfareDetail': `id=${room}`,
     '/pages/productDetails/productDetails': `id=${product}`,
     '/pages/productDetails/productOrder': `product_id=${product}&buy_num=1&sku_id=${sku || 0}`,

@@ -28,6 +28,7 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/pages/Challenge/Tower', title: '闯关塔' },
   { path: '/pages/Challenge/TowerDetail', title: '闯关详情' },
   { path: '/pages/Challenge/challengeRanking', title: '封神榜' },
+  { path: '/pages/odds/odds', title: '概率公示' },
   { path: '/pages/welfare/welfare', title: '福利屋' },
   { path: '/pages/welfare/welfareApply', title: '我的申请' },
   { path: '/pages/welfare/welfareDetail', title: '福利屋详情' },
