@@ -1,7 +1,8 @@
 // How the odds screen words a pool: chances as percentages, counts, value ranges and the rules.
 import type { OddsChance, OddsRule, OddsTier } from '../../contract/odds'
 
-const MAX_DECIMALS = 10
+// enough for one piece in the largest total a draw takes (2^48)
+const MAX_DECIMALS = 20
 
 /**
  * A probability (0 to 1) as a percentage: two decimals, or two significant digits when two decimals would read 0;
