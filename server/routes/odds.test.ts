@@ -231,9 +231,9 @@ describe('the rules that hold whatever the luck', () => {
     const p = await s.player({ money: 10_000_00 })
     expect((await p.call('infinite_orderbuy', drawOrder({ goods_id: 208, prize_num: 3 }))).status).toBe(1)
     const after = ruleOf(await s.odds({ game: 'infinite', goods_id: 208 }), 'lucky_star')!
-    // three draws further, or a new issue when they reached the threshold
-    expect(after.draws).toBe(before.draws + 3 < threshold ? before.draws + 3 : after.draws)
-    expect(after.draws).toBeLessThan(threshold)
+    // the demo issue is far from its threshold: three draws further, no award in between
+    expect(before.draws + 3).toBeLessThan(threshold)
+    expect(after).toEqual({ ...before, draws: before.draws + 3 })
   })
 
   it.each([
