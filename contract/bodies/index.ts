@@ -14,6 +14,7 @@ import { mallBodies } from './mall'
 import { pairUpBodies } from './pairUp'
 import { paymentBodies } from './payments'
 import { profileBodies } from './profile'
+import { spendLimitBodies } from './spendLimits'
 import { towerBodies } from './tower'
 import { walletBodies } from './wallet'
 import { welfareBodies } from './welfare'
@@ -33,6 +34,7 @@ export const BODIES = {
   ...pairUpBodies,
   ...paymentBodies,
   ...profileBodies,
+  ...spendLimitBodies,
   ...towerBodies,
   ...walletBodies,
   ...welfareBodies,
