@@ -29,6 +29,7 @@ import {
   type PaymentSplit,
   type PayOutcome,
 } from './payments'
+import { checkPayingAge } from './payingAge'
 import type { Rng } from './random'
 import { checkSpendCap } from './spendLimits'
 import { pageWindow } from '../lib/paging'
@@ -209,6 +210,7 @@ export function orderDraw<B extends DrawOrderBody, P>(
   userId: number,
   b: B,
 ): PayOutcome {
+  checkPayingAge(ctx, userId)
   const { draw, grossCents, firstOffCents, payCents, coupon } = priced(ctx, game, userId, b)
   if (coupon.problem) throw fail(coupon.problem)
   // refused before an outside payment is opened; the paying transaction checks again
