@@ -43,17 +43,26 @@ function capAt(row: SpendLimitRow | undefined, fallback: number | undefined, now
   return { capCents: row.cap_cents, own: true, pending }
 }
 
-function capStates(db: Db, settings: Settings, userId: number, now: number): CapState[] {
+/** Both periods' caps at `now`, without the spending. */
+function capsAt(db: Db, settings: Settings, userId: number, now: number) {
   const rows = spendLimitRows(db, userId)
-  return CAP_PERIODS.map((period) => {
-    const { from, to } = spanOf(period, now)
-    const cap = capAt(
+  return CAP_PERIODS.map((period) => ({
+    period,
+    ...capAt(
       rows.find((r) => r.period === period),
       settings.spendCapDefaults?.[period],
       now,
-    )
-    return { period, ...cap, spentCents: spendBetween(db, userId, from, to), from, to }
-  })
+    ),
+  }))
+}
+
+function capStates(db: Db, settings: Settings, userId: number, now: number, onlyCapped = false): CapState[] {
+  return capsAt(db, settings, userId, now)
+    .filter((c) => !onlyCapped || c.capCents !== null)
+    .map((c) => {
+      const { from, to } = spanOf(c.period, now)
+      return { ...c, spentCents: spendBetween(db, userId, from, to), from, to }
+    })
 }
 
 /** Both caps of a player with what was spent against them. */
@@ -107,7 +116,8 @@ const WORDS: Record<CapPeriod, { cap: string; left: string }> = {
 export function checkSpendCap(db: Db, settings: Settings, userId: number, cents: number, now: number): void {
   if (cents <= 0) return
   let tightest: { s: CapState; left: number } | null = null
-  for (const s of capStates(db, settings, userId, now)) {
+  // most players have no cap: their spending is not summed at all
+  for (const s of capStates(db, settings, userId, now, true)) {
     if (s.capCents === null || s.spentCents + cents <= s.capCents) continue
     const left = Math.max(0, s.capCents - s.spentCents)
     if (!tightest || left < tightest.left) tightest = { s, left }
