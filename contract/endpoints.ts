@@ -68,6 +68,7 @@ import type { GoodsOdds } from './odds'
 import type { PengGoodsDetail, PengOrderAnswer, PengShangLog, WishGoodsDetail } from './pairUp'
 import type { PaidCheck, PaySwitches, RechargeAnswer, SandboxWechatResult } from './payments'
 import type { Static } from './schema'
+import type { SpendLimits } from './spendLimits'
 import type { Climb, ClimbDetail, ClimbListInfo, ClimbPrizeList, EndPrizeList, TowerOrderAnswer } from './tower'
 import type { LedgerPage, RedeemAnswer, TransferPage } from './wallet'
 import type { CreatedRoom, RoomDetail, RoomPage, RoomPrizePage } from './welfare'
@@ -188,6 +189,9 @@ export interface Endpoints {
   // profile
   update_userinfo: { body: Body<'update_userinfo'>; answer: null }
   real_name_authentication: { body: Body<'real_name_authentication'>; answer: null }
+  // spending caps
+  spend_limit: { body: NoBody; answer: SpendLimits }
+  spend_limit_set: { body: Body<'spend_limit_set'>; answer: SpendLimits }
   // tower
   climb: { body: Body<'climb'>; answer: Climb }
   end_prize_list: { body: Body<'end_prize_list'>; answer: EndPrizeList }

@@ -24,6 +24,7 @@ import welfare from './routes/welfare'
 import envelopes from './routes/envelopes'
 import profile from './routes/profile'
 import pairUp from './routes/pairUp'
+import spendLimits from './routes/spendLimits'
 import tower from './routes/tower'
 import { seed } from './seed/index'
 import { drawRng } from './services/random'
@@ -119,6 +120,7 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
   app.register(cabinet)
   app.register(welfare)
   app.register(profile)
+  app.register(spendLimits)
   app.register(wallet)
   app.register(mall)
   app.register(loyalty)

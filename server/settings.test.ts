@@ -51,6 +51,24 @@ describe('settings from the environment', () => {
     expect(settingsFromEnv({ AMBER_VERIFIED_ENDPOINTS: raw }).verifiedEndpoints).toEqual(list)
   })
 
+  it.each([
+    [{ SPEND_CAP_DAY_DEFAULT: '500' }, { spendCapDefaults: { day: 500_00 } }],
+    [{ SPEND_CAP_MONTH_DEFAULT: ' 99.5 ' }, { spendCapDefaults: { month: 99_50 } }],
+    [
+      { SPEND_CAP_DAY_DEFAULT: '0', SPEND_CAP_MONTH_DEFAULT: '2000.00' },
+      { spendCapDefaults: { day: 0, month: 2000_00 } },
+    ],
+    [{ AMBER_ADULTS_ONLY: '1' }, { adultsOnly: true }],
+    [{ AMBER_ADULTS_ONLY: '0', SPEND_CAP_DAY_DEFAULT: '' }, {}],
+  ])('reads the spending caps and the adults-only switch from %j', (env, expected) => {
+    const s = settingsFromEnv(env)
+    expect({ spendCapDefaults: s.spendCapDefaults, adultsOnly: s.adultsOnly }).toEqual({
+      spendCapDefaults: undefined,
+      adultsOnly: undefined,
+      ...expected,
+    })
+  })
+
   it('accepts the fixed SMS code only with a six-digit code in the sandbox', () => {
     expect(settingsFromEnv({ SMS_MODE: 'fixed', AMBER_SMS_FIXED_CODE: '246810' }).smsFixedCode).toBe('246810')
   })
@@ -70,6 +88,9 @@ describe('settings from the environment', () => {
     [{ AMBER_DRAW_SEED: 'abc', PAY_MODE: 'live' }, 'AMBER_DRAW_SEED'],
     [{ AMBER_DRAW_SEED: 'x'.repeat(201) }, 'AMBER_DRAW_SEED'],
     [{ AMBER_VERIFIED_ENDPOINTS: 'recharge;drop table' }, 'AMBER_VERIFIED_ENDPOINTS'],
+    [{ SPEND_CAP_DAY_DEFAULT: '-100' }, 'SPEND_CAP_DAY_DEFAULT'],
+    [{ SPEND_CAP_MONTH_DEFAULT: '12.345' }, 'SPEND_CAP_MONTH_DEFAULT'],
+    [{ AMBER_ADULTS_ONLY: 'yes' }, 'AMBER_ADULTS_ONLY'],
   ])('refuses %j', (env, name) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError)
     expect(() => settingsFromEnv(env)).toThrow(name)

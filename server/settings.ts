@@ -1,5 +1,6 @@
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { parseCents } from './lib/money'
 
 export type SmsMode = 'log' | 'fixed'
 export type IpLimitName = 'sms' | 'login' | 'pay'
@@ -47,6 +48,10 @@ export interface Settings {
   trustProxy?: number | string[]
   /** Per-address limits on sending codes, logging in and creating payments; a limit absent or null is off. */
   ipLimits?: Partial<Record<IpLimitName, IpLimit | null>>
+  /** The daily and monthly spending caps (cents) of a player who has set none of their own; absent: none. */
+  spendCapDefaults?: { day?: number; month?: number }
+  /** Paid draws and recharge wait for a real-name check that shows an adult. Default off. */
+  adultsOnly?: boolean
 }
 
 /** The native shells' pages: Capacitor's iOS scheme and its Android https scheme. */
@@ -140,6 +145,11 @@ export function validateSettings(s: Settings): Settings {
     if (!ok || lim.windowSeconds > 86400)
       throw new SettingsError(`the ${name} limit needs whole numbers: 1+ calls per 1..86400 s`)
   }
+  for (const [period, cents] of Object.entries(s.spendCapDefaults ?? {})) {
+    if (cents !== undefined && (!Number.isSafeInteger(cents) || cents < 0)) {
+      throw new SettingsError(`the default ${period} spending cap must be whole cents of 0 or more`)
+    }
+  }
   for (const name of s.verifiedEndpoints ?? []) {
     if (!/^[A-Za-z][A-Za-z0-9_]{0,63}$/.test(name)) {
       throw new SettingsError(`AMBER_VERIFIED_ENDPOINTS must list endpoint names, got "${name}"`)
@@ -165,6 +175,29 @@ function ipLimit(env: Env, name: string, fallback: IpLimit): IpLimit | null {
   const m = /^(\d{1,7})\/(\d{1,5})$/.exec(raw)
   if (!m) throw new SettingsError(`${name} must be calls/seconds such as "20/600", or 0 for none; got "${raw}"`)
   return { max: Number(m[1]), windowSeconds: Number(m[2]) }
+}
+
+/** A yuan amount ("500", "99.50"); undefined when unset. */
+function yuan(env: Env, name: string): number | undefined {
+  const raw = text(env, name, '')
+  if (raw === '') return undefined
+  const cents = parseCents(raw)
+  if (cents === null)
+    throw new SettingsError(`${name} must be an amount in yuan such as "500" or "99.50", got "${raw}"`)
+  return cents
+}
+
+function spendCapDefaults(env: Env): Settings['spendCapDefaults'] {
+  const day = yuan(env, 'SPEND_CAP_DAY_DEFAULT')
+  const month = yuan(env, 'SPEND_CAP_MONTH_DEFAULT')
+  if (day === undefined && month === undefined) return undefined
+  return { ...(day !== undefined ? { day } : {}), ...(month !== undefined ? { month } : {}) }
+}
+
+function onOff(env: Env, name: string): boolean {
+  const raw = text(env, name, '0')
+  if (raw !== '0' && raw !== '1') throw new SettingsError(`${name} must be 0 or 1, got "${raw}"`)
+  return raw === '1'
 }
 
 function trustProxy(env: Env): number | string[] | undefined {
@@ -203,6 +236,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     verifiedEndpoints: nameList(env, 'AMBER_VERIFIED_ENDPOINTS', DEFAULT_VERIFIED_ENDPOINTS),
     ...(text(env, 'CORS_ORIGINS', '') !== '' ? { corsOrigins: nameList(env, 'CORS_ORIGINS', []) } : {}),
     ...(trustProxy(env) !== undefined ? { trustProxy: trustProxy(env) } : {}),
+    ...(spendCapDefaults(env) ? { spendCapDefaults: spendCapDefaults(env) } : {}),
+    ...(onOff(env, 'AMBER_ADULTS_ONLY') ? { adultsOnly: true } : {}),
     ipLimits: {
       sms: ipLimit(env, 'LIMIT_SMS_PER_IP', DEFAULT_IP_LIMITS.sms),
       login: ipLimit(env, 'LIMIT_LOGIN_PER_IP', DEFAULT_IP_LIMITS.login),

@@ -15,6 +15,7 @@ import { oddsBodies } from './odds'
 import { pairUpBodies } from './pairUp'
 import { paymentBodies } from './payments'
 import { profileBodies } from './profile'
+import { spendLimitBodies } from './spendLimits'
 import { towerBodies } from './tower'
 import { walletBodies } from './wallet'
 import { welfareBodies } from './welfare'
@@ -35,6 +36,7 @@ export const BODIES = {
   ...pairUpBodies,
   ...paymentBodies,
   ...profileBodies,
+  ...spendLimitBodies,
   ...towerBodies,
   ...walletBodies,
   ...welfareBodies,

@@ -29,7 +29,9 @@ import {
   type PaymentSplit,
   type PayOutcome,
 } from './payments'
+import { checkPayingAge } from './payingAge'
 import type { Rng } from './random'
+import { checkSpendCap } from './spendLimits'
 import { pageWindow } from '../lib/paging'
 
 export type { DrawOrderBody }
@@ -118,6 +120,8 @@ function completion<B extends DrawOrderBody, P>(game: DrawGame<B, P>) {
     const o = p.payload as StoredDraw<P>
     // Another order may have completed the first draw since this one was priced at half.
     if ((o.firstOffCents ?? 0) > 0 && hasDrawnGoods(db, p.userId, o.goodsId!)) throw fail(FIRST_DRAW_TAKEN)
+    // the caps count what was paid before this one, also what completed while this one waited for its payment
+    checkSpendCap(db, ctx.settings, p.userId, p.totalCents, now)
     const t: DrawTx = { db, now, ctx, rng: ctx.rng, userId: p.userId, orderNum: p.orderNum, count: o.count }
     const out = game.complete(t, o.game)
     if (o.couponId !== null) spendCoupon(db, p.userId, o.couponId, p.orderNum, o.grossCents, p.createdAt, now)
@@ -206,8 +210,11 @@ export function orderDraw<B extends DrawOrderBody, P>(
   userId: number,
   b: B,
 ): PayOutcome {
+  checkPayingAge(ctx, userId)
   const { draw, grossCents, firstOffCents, payCents, coupon } = priced(ctx, game, userId, b)
   if (coupon.problem) throw fail(coupon.problem)
+  // refused before an outside payment is opened; the paying transaction checks again
+  checkSpendCap(ctx.db, ctx.settings, userId, payCents, ctx.now())
   const payload: StoredDraw<P> = {
     count: draw.count,
     grossCents,

@@ -33,7 +33,8 @@ export function ageAt(birth: { y: number; m: number; d: number }, now: number): 
   return y - birth.y - (m < birth.m || (m === birth.m && d < birth.d) ? 1 : 0)
 }
 
-export function checkIdNumber(raw: string, now: number): IdCheck {
+/** The number's form, birth date and check digit, whatever the age. */
+export function readIdNumber(raw: string, now: number): IdCheck {
   const number = raw.trim().toUpperCase()
   if (!number) return { ok: false, msg: '请输入身份证号' }
   if (number.length !== 18) return { ok: false, msg: '身份证号应为18位' }
@@ -47,9 +48,27 @@ export function checkIdNumber(raw: string, now: number): IdCheck {
   let sum = 0
   for (let i = 0; i < 17; i++) sum += Number(number[i]) * WEIGHTS[i]
   if (CHECK[sum % 11] !== number[17]) return { ok: false, msg: '身份证号校验位不正确，请核对' }
-  const facts = { number, birth: { y, m, d } }
-  if (ageAt(facts.birth, now) < ADULT_AGE) return { ok: false, msg: '未满18周岁，无法完成实名认证' }
-  return { ok: true, facts }
+  return { ok: true, facts: { number, birth: { y, m, d } } }
+}
+
+export const MINOR_NOT_VERIFIED = '未满18周岁，无法完成实名认证'
+
+/** readIdNumber, and an adult's. */
+export function checkIdNumber(raw: string, now: number): IdCheck {
+  const check = readIdNumber(raw, now)
+  if (check.ok && ageAt(check.facts.birth, now) < ADULT_AGE) return { ok: false, msg: MINOR_NOT_VERIFIED }
+  return check
+}
+
+/** "2001-09-30" */
+export function birthDateText(b: { y: number; m: number; d: number }): string {
+  return `${b.y}-${String(b.m).padStart(2, '0')}-${String(b.d).padStart(2, '0')}`
+}
+
+/** The birth date of "2001-09-30"; null for anything else. */
+export function birthOf(text: string | null): { y: number; m: number; d: number } | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? '')
+  return m ? { y: Number(m[1]), m: Number(m[2]), d: Number(m[3]) } : null
 }
 
 /** What is kept: the first character of the name, the first 3 and last 4 characters of the number. */

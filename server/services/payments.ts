@@ -18,6 +18,7 @@ import {
   type PayTypeCode,
 } from '../repo/payments'
 import { syncSpendTasks } from '../repo/progress'
+import { checkPayingAge } from './payingAge'
 import { stampDigits } from '../time'
 import { formatCents } from '../lib/money'
 
@@ -269,6 +270,7 @@ registerPaymentKind('recharge', completeRecharge, { title: '余额充值', count
 
 /** Tops up the balance; always through an outside payment. */
 export function recharge(ctx: ServerContext, userId: number, cents: number, payType: number): PayOutcome {
+  checkPayingAge(ctx, userId)
   return settleOrPay(ctx, {
     userId,
     kind: 'recharge',

@@ -7,7 +7,7 @@ import { fail } from '../errors'
 import { markVerified, updateProfile } from '../repo/profile'
 import { getUser } from '../repo/users'
 import { hasUnshownChars } from '../text'
-import { checkIdNumber, maskIdNumber, maskName, nameProblem } from './identity'
+import { birthDateText, checkIdNumber, maskIdNumber, maskName, nameProblem, readIdNumber } from './identity'
 
 export const NICKNAME_MAX = 20
 
@@ -40,17 +40,24 @@ export function saveProfile(ctx: ServerContext, userId: number, nickname: string
   updateProfile(ctx.db, userId, nickname.trim(), path)
 }
 
-/** Checks the name and ID number and marks the user verified; only masked forms are kept, nothing is logged. */
+/**
+ * Checks the name and ID number and marks the user verified; only masked forms and the birth date are kept,
+ * nothing is logged. Under adults-only a minor is verified too: paid draws and recharge then refuse them plainly,
+ * where sending them back to this form would never end.
+ */
 export function verifyIdentity(ctx: ServerContext, userId: number, realName: string, cardNo: string): void {
   const nameMsg = nameProblem(realName)
   if (nameMsg) throw fail(nameMsg)
   const now = ctx.now()
-  const check = checkIdNumber(cardNo, now)
+  const check = ctx.settings.adultsOnly ? readIdNumber(cardNo, now) : checkIdNumber(cardNo, now)
   if (!check.ok) throw fail(check.msg)
+  const who = {
+    maskedName: maskName(realName),
+    maskedNumber: maskIdNumber(check.facts.number),
+    birthDate: birthDateText(check.facts.birth),
+  }
   tx(ctx.db, () => {
     if (getUser(ctx.db, userId)?.is_rel === 1) throw fail('您已完成实名认证')
-    if (!markVerified(ctx.db, userId, maskName(realName), maskIdNumber(check.facts.number), now)) {
-      throw fail('您已完成实名认证')
-    }
+    if (!markVerified(ctx.db, userId, who, now)) throw fail('您已完成实名认证')
   })
 }

@@ -46,6 +46,7 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/pages/myInfo/order/orderDetail', title: '订单详情' },
   { path: '/pages/myInfo/coupon', title: '优惠券' },
   { path: '/pages/myInfo/auth', title: '实名认证' },
+  { path: '/pages/myInfo/spendLimit', title: '消费限额' },
   { path: '/pages/myInfo/giftRecord', title: '赠送记录' },
   { path: '/pages/myInfo/crystalMall/crystalMall', title: '水晶商城' },
   { path: '/pages/myInfo/crystalMall/crystalDetail', title: '水晶商城详情' },

@@ -82,8 +82,11 @@ describe('the rows', () => {
     expect(page.wrapper.find('.notice-popup__title').text()).toBe(title)
   })
 
-  it('个人信息 opens the profile editor', async () => {
-    await tap('row-profile')
-    expect(frontPage()?.path).toBe('/pages/myInfo/myInfo')
+  it.each([
+    ['个人信息 opens the profile editor', 'row-profile', '/pages/myInfo/myInfo'],
+    ['消费限额 opens the spending caps', 'row-spend-limit', '/pages/myInfo/spendLimit'],
+  ])('%s', async (_what, test, path) => {
+    await tap(test)
+    expect(frontPage()?.path).toBe(path)
   })
 })
