@@ -6,7 +6,7 @@ export interface SpendCap {
   cap: string | null
   /** 1 when the player set it, 0 for the operator's default. */
   own: 0 | 1
-  /** Spent on draws, the mall and freight in the period so far. */
+  /** Spent on draws (every game, however paid) in the period so far. */
   spent: string
   /** What may still be spent; null without a cap. */
   left: string | null

@@ -102,13 +102,14 @@ export function setVipColumns(db: Db, userId: number, level: number, frame: stri
 // the spending ledger's rows in [from, to), so a refund takes its purchase back everywhere alike.
 const SPEND_IN_PERIOD = "currency = 'spend' AND created_at >= ? AND created_at < ?"
 
-/** The user's spending in [from, to). */
-export function spendBetween(db: Db, userId: number, from: number, to: number): number {
+/** The user's spending in [from, to); with `kinds`, only the payments of those kinds. */
+export function spendBetween(db: Db, userId: number, from: number, to: number, kinds?: readonly string[]): number {
+  const only = kinds ? ' AND kind IN (SELECT value FROM json_each(?))' : ''
+  const args: unknown[] = [userId, from, to]
+  if (kinds) args.push(JSON.stringify(kinds))
   return (
-    stmt(db, `SELECT COALESCE(SUM(delta), 0) AS s FROM ledger WHERE user_id = ? AND ${SPEND_IN_PERIOD}`).get(
-      userId,
-      from,
-      to,
+    stmt(db, `SELECT COALESCE(SUM(delta), 0) AS s FROM ledger WHERE user_id = ? AND ${SPEND_IN_PERIOD}${only}`).get(
+      ...args,
     ) as { s: number }
   ).s
 }

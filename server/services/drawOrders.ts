@@ -31,6 +31,7 @@ import {
 } from './payments'
 import { checkPayingAge } from './payingAge'
 import type { Rng } from './random'
+import { addDrawKind } from './drawKinds'
 import { checkSpendCap } from './spendLimits'
 import { pageWindow } from '../lib/paging'
 
@@ -146,6 +147,7 @@ function completion<B extends DrawOrderBody, P>(game: DrawGame<B, P>) {
 
 /** Makes a game's orders payable. Call once per game at module load. */
 export function registerDrawGame<B extends DrawOrderBody, P>(game: DrawGame<B, P>): DrawGame<B, P> {
+  addDrawKind(game.kind)
   registerPaymentKind(game.kind, completion(game), { title: game.title })
   return game
 }

@@ -1,6 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { Db } from '../db/index'
+import { adjustBalance } from '../repo/ledger'
+import { SHIP_KIND } from './cabinet'
+import { MALL_KIND } from './mall'
 import { createIchiban, type PrizeSeed } from '../seed/ichiban'
 import {
   answerSandboxPay,
@@ -105,6 +108,19 @@ describe('a cap counts every way of paying', () => {
     expect((await u.limits()).day).toMatchObject({ spent: '10.00', left: '0.00' })
     expect((await u.buy(1, { coupon_id: coupon(10_00) })).status).toBe(1)
     expect(await u.buy(1)).toMatchObject({ status: 0, msg: dayRefusal('10.00', '0.00') })
+  })
+
+  it('counts only what draws cost: mall orders and freight on the same day leave the cap alone', async () => {
+    const u = await setup()
+    await u.setCaps({ day: '30' })
+    for (const [kind, cents] of [
+      [MALL_KIND, 80_00],
+      [SHIP_KIND, 12_00],
+    ] as const)
+      adjustBalance(u.db, { userId: u.who.id, currency: 'spend', delta: cents, kind, title: kind, now: u.clock.now() })
+    expect((await u.limits()).day).toMatchObject({ spent: '0.00', left: '30.00' })
+    expect((await u.buy(3)).status).toBe(1)
+    expect(await u.buy(1)).toMatchObject({ status: 0, msg: dayRefusal('30.00', '0.00') })
   })
 })
 

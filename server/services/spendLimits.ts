@@ -1,11 +1,12 @@
 // Spending caps: a player's daily and monthly cap on what draws cost, balance, 琥屿币 and outside payments alike,
-// as the spending ledger counts them (spendBetween). A lower cap holds at once; a raise or a removal only a day
+// as the spending ledger counts the draw games' payments (spendBetween of their kinds). A lower cap holds at once; a raise or a removal only a day
 // later, so a cap is never lifted in the heat of a session. Without a cap of their own a player has the operator's.
 import type { ServerContext } from '../context'
 import { tx, type Db } from '../db/index'
 import { fail } from '../errors'
 import { formatCents } from '../lib/money'
 import { spendBetween } from '../repo/loyalty'
+import { drawKinds } from './drawKinds'
 import { putSpendLimit, spendLimitRows, type CapPeriod, type SpendLimitRow } from '../repo/spendLimits'
 import type { Settings } from '../settings'
 import { calendarSpan } from '../time'
@@ -61,7 +62,7 @@ function capStates(db: Db, settings: Settings, userId: number, now: number, only
     .filter((c) => !onlyCapped || c.capCents !== null)
     .map((c) => {
       const { from, to } = spanOf(c.period, now)
-      return { ...c, spentCents: spendBetween(db, userId, from, to), from, to }
+      return { ...c, spentCents: spendBetween(db, userId, from, to, drawKinds()), from, to }
     })
 }
 
