@@ -172,6 +172,14 @@ describe('an ichiban box', () => {
     expect(chainHolds(after.picks, SMALL_PIECES)).toBe(false)
   })
 
+  it('a box sold out before it had a seed shows it revealed, with no picks', async () => {
+    const s = servers.start()
+    // the demo data sold box 1 of goods 104 out
+    const box = (await s.call<FairBox>('fair_box', { goods_id: 104, goods_num: 1 })).data
+    expect(box.picks).toEqual([])
+    expect(createHash('sha256').update(Buffer.from(box.server_seed!, 'hex')).digest('hex')).toBe(box.seed_hash)
+  })
+
   it('answers the box that is asked for and refuses one that is not there', async () => {
     const s = servers.start()
     const a = await s.call<FairBox>('fair_box', SMALL)
