@@ -22,11 +22,13 @@ import infinite from './routes/infinite'
 import payments from './routes/payments'
 import welfare from './routes/welfare'
 import envelopes from './routes/envelopes'
+import fairness from './routes/fairness'
 import profile from './routes/profile'
 import pairUp from './routes/pairUp'
 import spendLimits from './routes/spendLimits'
 import tower from './routes/tower'
 import { seed } from './seed/index'
+import { fairSource, loadSeedKey, seedOwners } from './services/fairness'
 import { drawRng } from './services/random'
 import { validateSettings, type Settings } from './settings'
 import wallet from './routes/wallet'
@@ -66,12 +68,20 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
     baseUrl: settings.publicBaseUrl,
     log: app.log,
     rng: drawRng(settings),
+    seedKey: loadSeedKey(settings),
   }
   app.decorate('amber', ctx)
   app.addHook('onClose', async () => {
     db.close()
   })
   seed(db, now())
+  // Boxes and open rooms made before verifiable draws (or by the demo data) get their committed seeds.
+  try {
+    seedOwners(fairSource(ctx))
+  } catch (e) {
+    db.close()
+    throw e
+  }
 
   // An empty JSON body counts as {} (calls without fields).
   const jsonParser = app.getDefaultJsonParser('error', 'error')
@@ -119,6 +129,7 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
   app.register(addresses)
   app.register(cabinet)
   app.register(welfare)
+  app.register(fairness)
   app.register(profile)
   app.register(spendLimits)
   app.register(wallet)

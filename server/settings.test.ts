@@ -43,6 +43,12 @@ describe('settings from the environment', () => {
     expect(settingsFromEnv({ AMBER_DRAW_SEED: ' e2e ' }).drawSeed).toBe('e2e')
   })
 
+  it('takes a seed key of 64 hex characters, and none by default', () => {
+    const key = 'aB'.repeat(32)
+    expect(settingsFromEnv({ FAIR_SEED_KEY: ` ${key} ` }).fairSeedKey).toBe(key)
+    expect(settingsFromEnv({}).fairSeedKey).toBeUndefined()
+  })
+
   it.each([
     ['recharge, ling_task ,', ['recharge', 'ling_task']],
     ['none', []],
@@ -91,6 +97,8 @@ describe('settings from the environment', () => {
     [{ SPEND_CAP_DAY_DEFAULT: '-100' }, 'SPEND_CAP_DAY_DEFAULT'],
     [{ SPEND_CAP_MONTH_DEFAULT: '12.345' }, 'SPEND_CAP_MONTH_DEFAULT'],
     [{ AMBER_ADULTS_ONLY: 'yes' }, 'AMBER_ADULTS_ONLY'],
+    [{ FAIR_SEED_KEY: 'ab'.repeat(31) }, 'FAIR_SEED_KEY'],
+    [{ FAIR_SEED_KEY: 'zz'.repeat(32) }, 'FAIR_SEED_KEY'],
   ])('refuses %j', (env, name) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError)
     expect(() => settingsFromEnv(env)).toThrow(name)
