@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { GoodsOdds, OddsRule } from '../../contract/odds'
 import type { ServerContext } from '../context'
 import type { DrawGame, DrawOrderBody, DrawOutcome } from '../services/drawOrders'
+import { fairSource, OrderPicks } from '../services/fairness'
 import { ichibanGame } from '../services/ichiban'
 import { infiniteGame } from '../services/infinite'
 import { pairUpGame } from '../services/pairUp'
@@ -53,7 +54,12 @@ function drawSees(ctx: ServerContext, game: AnyGame, userId: number, body: DrawO
         return k
       },
     }
-    const t = { db: ctx.db, now: ctx.now(), ctx, rng, userId, orderNum: `probe-${k}`, count: 1 }
+    const orderNum = `probe-${k}`
+    const fair = new OrderPicks(
+      { ...fairSource(ctx), rng },
+      { userId, orderNum, game: game.kind, goodsId: body.goods_id },
+    )
+    const t = { db: ctx.db, now: ctx.now(), ctx, rng, userId, orderNum, count: 1, fair }
     const got = rolledBack(ctx, () => sees(game.complete(t, payload), ctx))
     tiers.set(got.shangId, (tiers.get(got.shangId) ?? 0) + 1)
     prizes.set(got.title, (prizes.get(got.title) ?? 0) + 1)
