@@ -1,0 +1,221 @@
+import { createHash, createHmac } from 'node:crypto'
+import { describe, expect, it } from 'vitest'
+import { checkBox, checkPick, drawMessage, hexToBytes, pick, sha256Hex, uniform, type PickRecord } from './verify'
+
+// The scheme worked through with Node's crypto and whole-number arithmetic of its own, independent of the checker.
+const SEED = '000102030405060708090a0b0c0d0e0f101112131415161718191a1b1c1d1e1f'
+const OTHER_SEED = 'ff'.repeat(32)
+const hashOf = (seedHex: string) => createHash('sha256').update(Buffer.from(seedHex, 'hex')).digest('hex')
+
+function nodeUniform(seedHex: string, message: string, total: number) {
+  const space = 1n << 48n
+  const limit = space - (space % BigInt(total))
+  for (let round = 0; ; round++) {
+    const d = createHmac('sha256', Buffer.from(seedHex, 'hex')).update(`${message}:${round}`).digest()
+    const x = BigInt('0x' + d.subarray(0, 6).toString('hex'))
+    if (x < limit) return { value: Number(x % BigInt(total)), round }
+  }
+}
+
+function nodePick(seedHex: string, message: string, weights: number[]) {
+  const { value } = nodeUniform(
+    seedHex,
+    message,
+    weights.reduce((a, b) => a + b, 0),
+  )
+  let run = 0
+  return { value, index: weights.findIndex((w) => (run += w) > value) }
+}
+
+/** A record as the server would keep it, drawn here by the independent implementation. */
+function recorded(fields: Partial<PickRecord> & Pick<PickRecord, 'weights' | 'ids'>, seed = SEED): PickRecord {
+  const base = { scope: 'infinite-201', client_seed: 'Player_1', nonce: 7, piece: 0, ...fields }
+  const { value, index } = nodePick(
+    seed,
+    drawMessage(base.scope, base.client_seed, base.nonce, base.piece),
+    base.weights,
+  )
+  return { ...base, seed_hash: hashOf(seed), server_seed: seed, value, index, outcome_id: base.ids[index] }
+}
+
+describe('the derivation', () => {
+  it('commits to the hash of the seed bytes, not of its text', async () => {
+    expect(await sha256Hex(hexToBytes(SEED))).toBe('630dcd2966c4336691125448bbb25b4ff412a49c732db2c8abc1b8581bd710dd')
+  })
+
+  it.each([
+    // message, total, value (the first 6 bytes of round 0 as worked out above, reduced)
+    ['infinite-201:abc:0:0', 100, 18], // 0x523a87b8d5ce mod 100
+    ['ichiban-7:Player_1:3:2', 80, 29], // 0x5b696f5f266d mod 80
+    ['tower-1301-4:ff00:12:1', 1_000_000_007, 782_152_596], // 0x9fc94450b37e mod 1000000007
+  ])('uniform(%s, %i) = %i', async (message, total, value) => {
+    expect(await uniform(SEED, message, total)).toEqual({ value, round: 0 })
+    expect(nodeUniform(SEED, message, total).value).toBe(value)
+  })
+
+  it('throws a round away when it falls past the last whole span, and agrees with Node on the round kept', async () => {
+    // just over half of 2^48: nearly half of all rounds are thrown away
+    const total = 2 ** 47 + 1
+    const rejected = Array.from({ length: 20 }, (_, n) => `infinite-201:abc:${n}:0`).find(
+      (m) => nodeUniform(SEED, m, total).round > 0,
+    )
+    expect(rejected).toBeDefined()
+    const got = await uniform(SEED, rejected!, total)
+    expect(got.round).toBeGreaterThan(0)
+    expect(got).toEqual(nodeUniform(SEED, rejected!, total))
+  })
+
+  it.each([
+    [[1], 0],
+    [[0, 3, 0, 2], null],
+    [[5, 5, 5, 5, 5, 5, 5, 5, 5, 5], null],
+    [[1, 1_000_000, 0, 40], null],
+  ])('pick over %j lands where the weights put the value', async (weights, only) => {
+    for (let nonce = 0; nonce < 8; nonce++) {
+      const message = drawMessage('pairup-1201', 'c0ffee', nonce, 3)
+      const got = await pick(SEED, message, weights)
+      expect({ value: got.value, index: got.index }).toEqual(nodePick(SEED, message, weights))
+      expect(weights[got.index]).toBeGreaterThan(0)
+      if (only !== null) expect(got.index).toBe(only)
+    }
+  })
+
+  it.each([
+    ['a short seed', 'ab'.repeat(31), 10],
+    ['an upper-case seed', SEED.toUpperCase(), 10],
+    ['a total of 0', SEED, 0],
+    ['a total past 2^48', SEED, 2 ** 48 + 1],
+    ['a fractional total', SEED, 2.5],
+  ])('refuses %s', async (_, seed, total) => {
+    await expect(uniform(seed, 'm', total)).rejects.toThrow()
+  })
+})
+
+describe('checking one pick', () => {
+  const weights = [120_000, 3, 0, 77_777, 5_000_000]
+  const ids = [11, 12, 13, 14, 15]
+  const good = recorded({ weights, ids })
+
+  it('passes a record drawn by the scheme, and waits while its seed is secret', async () => {
+    expect(await checkPick(good)).toEqual({ state: 'ok' })
+    expect(await checkPick({ ...good, server_seed: null })).toEqual({ state: 'pending' })
+    // a seed handed in from the box or room stands in for one the record lacks
+    expect(await checkPick({ ...good, server_seed: null }, SEED)).toEqual({ state: 'ok' })
+  })
+
+  const other = (n: number, ...not: number[]) => {
+    let k = n
+    while (not.includes(k)) k++
+    return k
+  }
+  it.each<[string, (p: PickRecord) => PickRecord]>([
+    ['a changed weight', (p) => ({ ...p, weights: p.weights.map((w, k) => (k === 4 ? w + 1 : w)) })],
+    ['a weight moved to another prize', (p) => ({ ...p, weights: [...p.weights].reverse() })],
+    ['a changed value', (p) => ({ ...p, value: other(p.value + 1, p.value) })],
+    ['a changed index', (p) => ({ ...p, index: other(0, p.index, 2) })],
+    ['a changed outcome', (p) => ({ ...p, outcome_id: other(11, p.outcome_id) })],
+    ['swapped prize ids', (p) => ({ ...p, ids: [...p.ids].reverse() })],
+    ['a changed client seed', (p) => ({ ...p, client_seed: p.client_seed + 'x' })],
+    ['a changed nonce', (p) => ({ ...p, nonce: p.nonce + 1 })],
+    ['a changed piece', (p) => ({ ...p, piece: p.piece + 1 })],
+    ['a changed scope', (p) => ({ ...p, scope: 'infinite-202' })],
+    ['a revealed seed that is not the committed one', (p) => ({ ...p, server_seed: OTHER_SEED })],
+    ['a hash that is not the seed’s', (p) => ({ ...p, seed_hash: hashOf(OTHER_SEED) })],
+    ['a seed that is not hex', (p) => ({ ...p, server_seed: 'zz'.repeat(32) })],
+    ['a client seed with a colon', (p) => ({ ...p, client_seed: 'a:b' })],
+    ['a negative weight', (p) => ({ ...p, weights: [-1, ...p.weights.slice(1)] })],
+    ['one id short', (p) => ({ ...p, ids: p.ids.slice(1) })],
+    ['a value past the sum', (p) => ({ ...p, value: 10 ** 9 })],
+  ])('fails %s', async (_, tamper) => {
+    const v = await checkPick(tamper(good))
+    expect(v.state).toBe('bad')
+    expect(v.state === 'bad' && v.reason.length).toBeGreaterThan(0)
+  })
+})
+
+describe('checking a box', () => {
+  // a box of 2 + 1 + 3 pieces, prizes by id, emptied over three orders by two buyers
+  const contents = new Map([
+    [101, 2],
+    [102, 1],
+    [103, 3],
+  ])
+  function drawBox(orders: { client: string; nonce: number; n: number }[]): PickRecord[] {
+    const left = new Map(contents)
+    const out: PickRecord[] = []
+    for (const o of orders) {
+      for (let piece = 0; piece < o.n; piece++) {
+        const ids = [...left.keys()]
+        const p = recorded({
+          scope: 'ichiban-9',
+          client_seed: o.client,
+          nonce: o.nonce,
+          piece,
+          ids,
+          weights: [...left.values()],
+        })
+        left.set(p.outcome_id, left.get(p.outcome_id)! - 1)
+        out.push(p)
+      }
+    }
+    return out
+  }
+  const picks = drawBox([
+    { client: 'aa', nonce: 0, n: 3 },
+    { client: 'bb', nonce: 4, n: 1 },
+    { client: 'aa', nonce: 1, n: 2 },
+  ])
+  const box = { seed_hash: hashOf(SEED), server_seed: SEED }
+
+  it('passes the whole chain, and waits before the reveal', async () => {
+    const ok = await checkBox(box, picks, contents)
+    expect(ok.box).toEqual({ state: 'ok' })
+    expect(ok.picks).toHaveLength(6)
+    expect(ok.picks.every((v) => v.state === 'ok')).toBe(true)
+    const sealed = await checkBox(
+      { ...box, server_seed: null },
+      picks.map((p) => ({ ...p, server_seed: null })),
+    )
+    expect(sealed.box).toEqual({ state: 'pending' })
+    expect(sealed.picks.every((v) => v.state === 'pending')).toBe(true)
+  })
+
+  it('reads an emptied prize listed with 0 the same as one left out', async () => {
+    // the last pick's pool as a server that drops emptied prizes would record it
+    const last = picks[picks.length - 1]
+    const keep = last.weights.map((w) => w > 0)
+    const trimmed = recorded({
+      ...last,
+      ids: last.ids.filter((_, k) => keep[k]),
+      weights: last.weights.filter((_, k) => keep[k]),
+    })
+    expect((await checkBox(box, [...picks.slice(0, -1), trimmed], contents)).box).toEqual({ state: 'ok' })
+  })
+
+  // each tampering redraws the pick honestly from its (changed) pool, so the single pick still checks ✓
+  it.each<[string, (ps: PickRecord[]) => PickRecord[], Map<number, number> | undefined]>([
+    ['stock added between sales', (ps) => ps.map((p, i) => (i === 3 ? restock(p, 103, 1) : p)), undefined],
+    ['a first pool that is not the box', (ps) => ps.map((p, i) => (i === 0 ? restock(p, 102, 1) : p)), contents],
+    ['a sale dropped from the chain', (ps) => ps.filter((_, i) => i !== 2), undefined],
+    ['prizes out of id order', (ps) => ps.map((p, i) => (i === 1 ? reorder(p) : p)), undefined],
+    ['a pick under another seed', (ps) => ps.map((p, i) => (i === 5 ? recorded(p, OTHER_SEED) : p)), undefined],
+  ])('fails on %s', async (_, tamper, given) => {
+    const got = await checkBox(box, tamper(picks), given)
+    expect(got.box.state).toBe('bad')
+  })
+  function restock(p: PickRecord, id: number, by: number): PickRecord {
+    return recorded({ ...p, weights: p.weights.map((w, k) => (p.ids[k] === id ? w + by : w)) })
+  }
+  function reorder(p: PickRecord): PickRecord {
+    return recorded({ ...p, ids: [...p.ids].reverse(), weights: [...p.weights].reverse() })
+  }
+
+  it('marks the one tampered pick, not its neighbours', async () => {
+    const got = await checkBox(
+      box,
+      picks.map((p, i) => (i === 2 ? { ...p, outcome_id: p.outcome_id === 101 ? 102 : 101 } : p)),
+    )
+    expect(got.picks.map((v) => v.state)).toEqual(['ok', 'ok', 'bad', 'ok', 'ok', 'ok'])
+    expect(got.box.state).toBe('bad')
+  })
+})
