@@ -34,6 +34,7 @@ import type {
   RecordList,
   WithdrawalList,
 } from './envelopes'
+import type { FairBox, FairPick, FairRoom, FairSeeds } from './fairness'
 import type { BoxGroup, BoxSummary, IchibanDetail, IchibanRecords } from './ichiban'
 import type {
   InfiniteGoodsDetail,
@@ -129,6 +130,13 @@ export interface Endpoints {
   invitation_commission: { body: Body<'invitation_commission'>; answer: CommissionPage }
   settlement_income: { body: Body<'settlement_income'>; answer: null }
   withdrawl_record: { body: Body<'withdrawl_record'>; answer: WithdrawalList }
+  // verifiable draws
+  fair_seeds: { body: NoBody; answer: FairSeeds }
+  fair_client_seed: { body: Body<'fair_client_seed'>; answer: FairSeeds }
+  fair_rotate: { body: NoBody; answer: FairSeeds }
+  fair_picks: { body: Body<'fair_picks'>; answer: FairPick[] }
+  fair_box: { body: Body<'fair_box'>; answer: FairBox }
+  fair_room: { body: Body<'fair_room'>; answer: FairRoom }
   // ichiban
   goodsdetail: { body: Body<'goodsdetail'>; answer: IchibanDetail }
   shang_log: { body: Body<'shang_log'>; answer: IchibanRecords }

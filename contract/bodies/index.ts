@@ -7,6 +7,7 @@ import { catalogBodies } from './catalog'
 import { contentBodies } from './content'
 import { couponBodies } from './coupons'
 import { envelopeBodies } from './envelopes'
+import { fairnessBodies } from './fairness'
 import { ichibanBodies } from './ichiban'
 import { infiniteBodies } from './infinite'
 import { loyaltyBodies } from './loyalty'
@@ -26,6 +27,7 @@ export const BODIES = {
   ...contentBodies,
   ...couponBodies,
   ...envelopeBodies,
+  ...fairnessBodies,
   ...ichibanBodies,
   ...infiniteBodies,
   ...loyaltyBodies,
