@@ -1,6 +1,16 @@
 import { createHash, createHmac } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { checkBox, checkPick, drawMessage, hexToBytes, pick, sha256Hex, uniform, type PickRecord } from './verify'
+import {
+  checkBox,
+  checkPick,
+  checkRoom,
+  drawMessage,
+  hexToBytes,
+  pick,
+  sha256Hex,
+  uniform,
+  type PickRecord,
+} from './verify'
 
 // The scheme worked through with Node's crypto and whole-number arithmetic of its own, independent of the checker.
 const SEED = '000102030405060708090a0b0c0d0e0f101112131415161718191a1b1c1d1e1f'
@@ -217,5 +227,38 @@ describe('checking a box', () => {
     )
     expect(got.picks.map((v) => v.state)).toEqual(['ok', 'ok', 'bad', 'ok', 'ok', 'ok'])
     expect(got.box.state).toBe('bad')
+  })
+})
+
+describe('checking a welfare room', () => {
+  const members = [100004, 100001, 100009]
+  const client = createHash('sha256').update(members.join(',')).digest('hex').slice(0, 16)
+  const picks = [0, 1, 2, 3].map((piece) =>
+    recorded({ scope: 'welfare-5', client_seed: client, nonce: 0, piece, ids: members, weights: [1, 1, 1] }),
+  )
+  const room = { seed_hash: hashOf(SEED), server_seed: SEED }
+
+  it('passes a draw among the members bound by their list, and waits before the draw', async () => {
+    const got = await checkRoom(room, picks)
+    expect(got.box).toEqual({ state: 'ok' })
+    expect(got.picks.map((v) => v.state)).toEqual(['ok', 'ok', 'ok', 'ok'])
+    expect((await checkRoom({ ...room, server_seed: null }, picks)).box).toEqual({ state: 'pending' })
+  })
+
+  it.each<[string, (ps: PickRecord[]) => PickRecord[]]>([
+    [
+      'a member added to one pick',
+      (ps) => ps.map((p, i) => (i === 1 ? recorded({ ...p, ids: [...members, 7], weights: [1, 1, 1, 1] }) : p)),
+    ],
+    [
+      'a member list the client seed does not bind',
+      (ps) => ps.map((p) => recorded({ ...p, ids: [...p.ids].reverse() })),
+    ],
+    ['a member weighted twice', (ps) => ps.map((p) => recorded({ ...p, weights: [2, 1, 1] }))],
+    ['a nonce other than 0', (ps) => ps.map((p) => recorded({ ...p, nonce: 1 }))],
+    ['a piece left out', (ps) => ps.filter((_, i) => i !== 1)],
+    ['another seed', (ps) => ps.map((p) => recorded(p, OTHER_SEED))],
+  ])('fails on %s', async (_, tamper) => {
+    expect((await checkRoom(room, tamper(picks))).box.state).toBe('bad')
   })
 })

@@ -1,5 +1,6 @@
 // The draw checker: recomputes a recorded pick from its inputs and the revealed seed, in the app, with
 // WebCrypto, so a player need not trust the server's word that a draw was fair (docs/fairness.md).
+import type { FairPick } from '../../contract/fairness'
 
 /** 2^48: the derivation reads 6 bytes of each HMAC. Every figure below stays under 2^53, so plain numbers suffice. */
 export const SPACE = 2 ** 48
@@ -9,19 +10,20 @@ const CLIENT_SEED = /^[A-Za-z0-9_-]{1,32}$/
 const utf8 = new TextEncoder()
 
 /** The inputs of one pick as a draw record keeps them. */
-export interface PickRecord {
-  scope: string
-  seed_hash: string
-  server_seed: string | null
-  client_seed: string
-  nonce: number
-  piece: number
-  weights: number[]
-  ids: number[]
-  value: number
-  index: number
-  outcome_id: number
-}
+export type PickRecord = Pick<
+  FairPick,
+  | 'scope'
+  | 'seed_hash'
+  | 'server_seed'
+  | 'client_seed'
+  | 'nonce'
+  | 'piece'
+  | 'weights'
+  | 'ids'
+  | 'value'
+  | 'index'
+  | 'outcome_id'
+>
 
 export type Verdict = { state: 'ok' } | { state: 'bad'; reason: string } | { state: 'pending' }
 
@@ -193,4 +195,34 @@ export async function checkBox(
     else before.delete(drawn)
   }
   return { picks: verdicts, box: OK }
+}
+
+/** A welfare room's client seed: it binds the member list, so no member can be added or dropped afterwards. */
+export async function roomClientSeed(memberIds: readonly number[]): Promise<string> {
+  return (await sha256Hex(utf8.encode(memberIds.join(',')))).slice(0, 16)
+}
+
+/**
+ * A welfare room's draw: each pick checked with the room seed, among the same members in every pick, all of equal
+ * weight, at nonce 0, the pieces counted from 0, under the client seed their list gives.
+ */
+export async function checkRoom(
+  room: { seed_hash: string; server_seed: string | null },
+  picks: readonly PickRecord[],
+): Promise<BoxCheck> {
+  const verdicts: Verdict[] = []
+  for (const [i, p] of picks.entries()) {
+    let v: Verdict
+    if (p.seed_hash !== room.seed_hash) v = bad('这一抽用的不是本房间的种子')
+    else if (!room.server_seed) v = PENDING
+    else if (p.ids.join(',') !== picks[0].ids.join(',')) v = bad('各次抽取的成员名单不一样')
+    else if (!p.weights.every((w) => w === 1)) v = bad('成员的权重不都是 1')
+    else if (p.nonce !== 0 || p.piece !== i) v = bad('nonce 或序号不对')
+    else if (p.client_seed !== (await roomClientSeed(p.ids))) v = bad('客户端种子不是成员名单的哈希')
+    else v = await checkPick(p, room.server_seed)
+    verdicts.push(v)
+  }
+  if (!room.server_seed) return { picks: verdicts, box: PENDING }
+  const firstBad = verdicts.findIndex((v) => v.state !== 'ok')
+  return { picks: verdicts, box: firstBad >= 0 ? bad(`第 ${firstBad + 1} 抽未通过`) : OK }
 }
