@@ -1,4 +1,4 @@
-import { createHash, createHmac } from 'node:crypto'
+import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import {
   checkBox,
@@ -11,42 +11,7 @@ import {
   uniform,
   type PickRecord,
 } from './verify'
-
-// The scheme worked through with Node's crypto and whole-number arithmetic of its own, independent of the checker.
-const SEED = '000102030405060708090a0b0c0d0e0f101112131415161718191a1b1c1d1e1f'
-const OTHER_SEED = 'ff'.repeat(32)
-const hashOf = (seedHex: string) => createHash('sha256').update(Buffer.from(seedHex, 'hex')).digest('hex')
-
-function nodeUniform(seedHex: string, message: string, total: number) {
-  const space = 1n << 48n
-  const limit = space - (space % BigInt(total))
-  for (let round = 0; ; round++) {
-    const d = createHmac('sha256', Buffer.from(seedHex, 'hex')).update(`${message}:${round}`).digest()
-    const x = BigInt('0x' + d.subarray(0, 6).toString('hex'))
-    if (x < limit) return { value: Number(x % BigInt(total)), round }
-  }
-}
-
-function nodePick(seedHex: string, message: string, weights: number[]) {
-  const { value } = nodeUniform(
-    seedHex,
-    message,
-    weights.reduce((a, b) => a + b, 0),
-  )
-  let run = 0
-  return { value, index: weights.findIndex((w) => (run += w) > value) }
-}
-
-/** A record as the server would keep it, drawn here by the independent implementation. */
-function recorded(fields: Partial<PickRecord> & Pick<PickRecord, 'weights' | 'ids'>, seed = SEED): PickRecord {
-  const base = { scope: 'infinite-201', client_seed: 'Player_1', nonce: 7, piece: 0, ...fields }
-  const { value, index } = nodePick(
-    seed,
-    drawMessage(base.scope, base.client_seed, base.nonce, base.piece),
-    base.weights,
-  )
-  return { ...base, seed_hash: hashOf(seed), server_seed: seed, value, index, outcome_id: base.ids[index] }
-}
+import { hashOf, nodePick, nodeUniform, OTHER_SEED, recorded, SEED } from '../../testing/app/fairPicks'
 
 describe('the derivation', () => {
   it('commits to the hash of the seed bytes, not of its text', async () => {

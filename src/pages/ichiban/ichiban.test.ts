@@ -265,7 +265,11 @@ describe('ichiban: buying', () => {
     })
     const { w } = await openIchiban()
     await tap(w, 'buy-all')
-    expect(requestMock.mock.calls[1]).toEqual(['goodsdetail', { goods_id: '12', goods_num: 2 }, { loading: true }])
+    expect(requestMock.mock.calls.filter((c) => c[0] === 'goodsdetail')[1]).toEqual([
+      'goodsdetail',
+      { goods_id: '12', goods_num: 2 },
+      { loading: true },
+    ])
     expect(calls('ordermoney')).toEqual([
       { goods_id: '12', prize_num: 0, use_money_is: 0, use_integral_is: 0, coupon_id: '', pay_type: 1, goods_num: 2 },
     ])

@@ -82,8 +82,12 @@ describe('the rows', () => {
     expect(page.wrapper.find('.notice-popup__title').text()).toBe(title)
   })
 
-  it('个人信息 opens the profile editor', async () => {
-    await tap('row-profile')
-    expect(frontPage()?.path).toBe('/pages/myInfo/myInfo')
+  it.each([
+    ['个人信息', 'row-profile', '/pages/myInfo/myInfo'],
+    ['公平验证', 'row-fair', '/pages/fair/verify'],
+  ])('%s opens its screen', async (label, test, path) => {
+    expect(page.find(test).text()).toBe(label)
+    await tap(test)
+    expect(frontPage()?.path).toBe(path)
   })
 })

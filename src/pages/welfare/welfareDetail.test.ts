@@ -39,6 +39,8 @@ function detail(room: Body, more: Body = {}) {
 }
 
 let server: FakeServer
+/** the calls of the room itself (the seed row asks for the room's commitment beside them) */
+const roomCalls = () => server.names().filter((n) => n !== 'fair_room')
 let screen: MountedScreen | undefined
 let answer: ReturnType<typeof detail>
 let joined: boolean
@@ -121,7 +123,7 @@ describe('room detail', () => {
     expect(s.find('award-row').text()).toContain('来客')
     await tabs[2].trigger('click')
     await s.settle()
-    expect(server.names()).toEqual(['detail_room', 'detail_room', 'detail_room'])
+    expect(roomCalls()).toEqual(['detail_room', 'detail_room', 'detail_room'])
   })
 
   it.each([
@@ -135,7 +137,7 @@ describe('room detail', () => {
     expect(button().text()).toBe(text)
     await tap('join-button')
     expect(s.find('phrase-popup').exists()).toBe(false)
-    expect(server.names()).toEqual(['detail_room'])
+    expect(roomCalls()).toEqual(['detail_room'])
   })
 })
 
@@ -149,7 +151,7 @@ describe('joining', () => {
       opts: { loading: true },
     })
     expect(toast).toHaveBeenCalledExactlyOnceWith('加入成功')
-    expect(server.names()).toEqual(['detail_room', 'join_room', 'detail_room'])
+    expect(roomCalls()).toEqual(['detail_room', 'join_room', 'detail_room'])
     expect(button().text()).toBe('已参与')
   })
 
@@ -159,7 +161,7 @@ describe('joining', () => {
     await tap('join-button')
     expect(s.wrapper.text()).toContain('【2025-03-01 00:00:00至】消费达到88.00 元，即可进入房间')
     await tap('threshold-ok')
-    expect(server.names()).toEqual(['detail_room'])
+    expect(roomCalls()).toEqual(['detail_room'])
     expect(s.wrapper.find('.confirm-popup__box').isVisible()).toBe(false)
   })
 
@@ -178,7 +180,7 @@ describe('joining', () => {
     expect(s.find('phrase-popup').isVisible()).toBe(true)
     await s.find('phrase-input').setValue(phrase)
     await tap('phrase-confirm')
-    expect(server.names()).toEqual(names)
+    expect(roomCalls()).toEqual(names)
     if (said) expect(toast).toHaveBeenCalledExactlyOnceWith(said)
     else expect(toast).not.toHaveBeenCalled()
     const stillOpen = said !== '加入成功'
@@ -199,7 +201,7 @@ describe('joining', () => {
     expect(button().text()).toBe('我创建的房间')
     await tap('join-button')
     expect(s.find('phrase-popup').exists()).toBe(false)
-    expect(server.names().filter((n) => n !== 'user' && n !== 'detail_room')).toEqual([])
+    expect(roomCalls().filter((n) => n !== 'user' && n !== 'detail_room')).toEqual([])
   })
 
   it('a room of another type does nothing on the tap', async () => {
@@ -207,6 +209,6 @@ describe('joining', () => {
     const s = await open()
     await tap('join-button')
     expect(s.find('phrase-popup').exists()).toBe(false)
-    expect(server.names()).toEqual(['detail_room'])
+    expect(roomCalls()).toEqual(['detail_room'])
   })
 })
