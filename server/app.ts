@@ -21,10 +21,12 @@ import infinite from './routes/infinite'
 import payments from './routes/payments'
 import welfare from './routes/welfare'
 import envelopes from './routes/envelopes'
+import fairness from './routes/fairness'
 import profile from './routes/profile'
 import pairUp from './routes/pairUp'
 import tower from './routes/tower'
 import { seed } from './seed/index'
+import { fairSource, loadSeedKey, seedOwners } from './services/fairness'
 import { drawRng } from './services/random'
 import { validateSettings, type Settings } from './settings'
 import wallet from './routes/wallet'
@@ -64,12 +66,15 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
     baseUrl: settings.publicBaseUrl,
     log: app.log,
     rng: drawRng(settings),
+    seedKey: loadSeedKey(settings),
   }
   app.decorate('amber', ctx)
   app.addHook('onClose', async () => {
     db.close()
   })
   seed(db, now())
+  // Boxes and open rooms made before verifiable draws (or by the demo data) get their committed seeds.
+  seedOwners(fairSource(ctx))
 
   // An empty JSON body counts as {} (calls without fields).
   const jsonParser = app.getDefaultJsonParser('error', 'error')
@@ -116,6 +121,7 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
   app.register(addresses)
   app.register(cabinet)
   app.register(welfare)
+  app.register(fairness)
   app.register(profile)
   app.register(wallet)
   app.register(mall)

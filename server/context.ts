@@ -15,6 +15,8 @@ export interface ServerContext {
   log: FastifyBaseLogger
   /** Where every draw takes its chance from. */
   rng: Rng
+  /** Seals the draw seeds not yet revealed (services/fairness.ts). */
+  seedKey: Buffer
 }
 
 declare module 'fastify' {

@@ -43,6 +43,12 @@ describe('settings from the environment', () => {
     expect(settingsFromEnv({ AMBER_DRAW_SEED: ' e2e ' }).drawSeed).toBe('e2e')
   })
 
+  it('takes a seed key of 64 hex characters, and none by default', () => {
+    const key = 'aB'.repeat(32)
+    expect(settingsFromEnv({ FAIR_SEED_KEY: ` ${key} ` }).fairSeedKey).toBe(key)
+    expect(settingsFromEnv({}).fairSeedKey).toBeUndefined()
+  })
+
   it.each([
     ['recharge, ling_task ,', ['recharge', 'ling_task']],
     ['none', []],
@@ -70,6 +76,8 @@ describe('settings from the environment', () => {
     [{ AMBER_DRAW_SEED: 'abc', PAY_MODE: 'live' }, 'AMBER_DRAW_SEED'],
     [{ AMBER_DRAW_SEED: 'x'.repeat(201) }, 'AMBER_DRAW_SEED'],
     [{ AMBER_VERIFIED_ENDPOINTS: 'recharge;drop table' }, 'AMBER_VERIFIED_ENDPOINTS'],
+    [{ FAIR_SEED_KEY: 'ab'.repeat(31) }, 'FAIR_SEED_KEY'],
+    [{ FAIR_SEED_KEY: 'zz'.repeat(32) }, 'FAIR_SEED_KEY'],
   ])('refuses %j', (env, name) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError)
     expect(() => settingsFromEnv(env)).toThrow(name)

@@ -33,6 +33,8 @@ export interface Settings {
   appIosUrl: string
   /** Seed of a repeatable draw stream (tests); sandbox only, none by default. */
   drawSeed?: string | null
+  /** Key (64 hex characters) sealing the draw seeds not yet revealed; absent: a key file beside the database. */
+  fairSeedKey?: string | null
   /** Seconds before the sandbox courier picks up a requested shipment, and between its reports; 0 = off. Default 60. */
   dispatchAfterSeconds?: number
   /** Seconds before the sandbox reviewer decides a new welfare room; 0 = off. Default 60. */
@@ -97,6 +99,9 @@ export function validateSettings(s: Settings): Settings {
     // Foreseeable draws are only acceptable where no real money moves.
     if (s.payMode !== 'sandbox') throw new SettingsError('AMBER_DRAW_SEED is only allowed with PAY_MODE=sandbox')
     if (s.drawSeed.length > 200) throw new SettingsError('AMBER_DRAW_SEED must be at most 200 characters')
+  }
+  if (s.fairSeedKey && !/^[0-9a-fA-F]{64}$/.test(s.fairSeedKey)) {
+    throw new SettingsError('FAIR_SEED_KEY must be 64 hex characters')
   }
   if (s.payMode !== 'sandbox') throw new SettingsError('PAY_MODE must be "sandbox" (the only payment mode so far)')
   if (s.smsMode === 'fixed') {
@@ -200,6 +205,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     appUpdateForced: forced,
     appIosUrl: text(env, 'APP_IOS_URL', ''),
     ...(env.AMBER_DRAW_SEED?.trim() ? { drawSeed: env.AMBER_DRAW_SEED.trim() } : {}),
+    ...(env.FAIR_SEED_KEY?.trim() ? { fairSeedKey: env.FAIR_SEED_KEY.trim() } : {}),
     verifiedEndpoints: nameList(env, 'AMBER_VERIFIED_ENDPOINTS', DEFAULT_VERIFIED_ENDPOINTS),
     ...(text(env, 'CORS_ORIGINS', '') !== '' ? { corsOrigins: nameList(env, 'CORS_ORIGINS', []) } : {}),
     ...(trustProxy(env) !== undefined ? { trustProxy: trustProxy(env) } : {}),

@@ -133,6 +133,26 @@ function playBox(db: Db, boxId: number, userId: number, left: number[], now: num
 
 const DAY_MS = 86_400_000
 
+/** A box one player can empty: its seed is then revealed and every pick of it can be checked. */
+export const SMALL_BOX = { goodsId: 103, num: 7 }
+// Pieces per prize of the small box, in pool order: 8 pieces over five tiers.
+const SMALL_BOX_PIECES = [1, 1, 2, 2, 1, 1]
+
+/** Added after every other box (so their ids stay), also to a database seeded before it existed. */
+function addSmallBox(db: Db): void {
+  const { goodsId, num } = SMALL_BOX
+  if (!stmt(db, 'SELECT 1 FROM ichiban_goods WHERE goods_id = ?').get(goodsId)) return
+  if (stmt(db, 'SELECT 1 FROM ichiban_boxes WHERE goods_id = ? AND num = ?').get(goodsId, num)) return
+  const prizes = stmt(db, 'SELECT id FROM ichiban_prizes WHERE goods_id = ? ORDER BY sort, id').all(goodsId) as {
+    id: number
+  }[]
+  const boxId = Number(
+    stmt(db, 'INSERT INTO ichiban_boxes (goods_id, num) VALUES (?, ?)').run(goodsId, num).lastInsertRowid,
+  )
+  const insStock = stmt(db, 'INSERT INTO ichiban_stock (box_id, prize_id, stock, surplus) VALUES (?, ?, ?, ?)')
+  prizes.forEach((p, i) => insStock.run(boxId, p.id, SMALL_BOX_PIECES[i] ?? 0, SMALL_BOX_PIECES[i] ?? 0))
+}
+
 // [title, value, threshold, days valid from now (negative: already expired), used]
 const DEMO_COUPONS: [string, number, number, number, boolean][] = [
   ['抽赏无门槛券', 3_00, 0, 30, false],
@@ -188,6 +208,7 @@ export function seedIchiban(db: Db, now: number): void {
       if (g.id === 104) playBox(db, boxIds.get(1)!, player, [0, 0, 0, 0, 0, 0], now)
     }
   }
+  addSmallBox(db)
   if (demo !== null && !stmt(db, "SELECT 1 FROM user_coupons WHERE user_id = ? AND source = 'demo'").get(demo)) {
     const ins = stmt(
       db,

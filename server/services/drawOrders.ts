@@ -30,6 +30,7 @@ import {
   type PayOutcome,
 } from './payments'
 import type { Rng } from './random'
+import { fairSource, OrderPicks } from './fairness'
 import { pageWindow } from '../lib/paging'
 
 export type { DrawOrderBody }
@@ -55,6 +56,8 @@ export interface DrawTx {
   userId: number
   orderNum: string
   count: number
+  /** Every pick of the order goes through here: derived from a committed seed and recorded. */
+  fair: OrderPicks
 }
 
 /** One prize kind won; it goes to the buyer's cabinet and the win records. */
@@ -118,7 +121,13 @@ function completion<B extends DrawOrderBody, P>(game: DrawGame<B, P>) {
     const o = p.payload as StoredDraw<P>
     // Another order may have completed the first draw since this one was priced at half.
     if ((o.firstOffCents ?? 0) > 0 && hasDrawnGoods(db, p.userId, o.goodsId!)) throw fail(FIRST_DRAW_TAKEN)
-    const t: DrawTx = { db, now, ctx, rng: ctx.rng, userId: p.userId, orderNum: p.orderNum, count: o.count }
+    const fair = new OrderPicks(fairSource(ctx, db, now), {
+      userId: p.userId,
+      orderNum: p.orderNum,
+      game: game.kind,
+      goodsId: o.goodsId ?? 0,
+    })
+    const t: DrawTx = { db, now, ctx, rng: ctx.rng, userId: p.userId, orderNum: p.orderNum, count: o.count, fair }
     const out = game.complete(t, o.game)
     if (o.couponId !== null) spendCoupon(db, p.userId, o.couponId, p.orderNum, o.grossCents, p.createdAt, now)
     const pieces = out.won.reduce((n, w) => n + w.count, 0)

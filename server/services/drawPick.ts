@@ -2,8 +2,16 @@
 // Real draws go through the one weighted-random helper; tests hand the rules a scripted pick.
 import { pickWeighted, type Rng } from './random'
 
+/** What a pick's entries are, kept with a verifiable pick. */
+export interface PickLabels {
+  /** Prize, tier, reward or user ids; the entries' positions when left out. */
+  ids?: readonly number[]
+  /** Titles of the entries, for the player's list of picks. */
+  titles?: readonly string[]
+}
+
 /** Index into `weights`, each index chosen with chance weight / sum. */
-export type Pick = (weights: readonly number[]) => number
+export type Pick = (weights: readonly number[], labels?: PickLabels) => number
 
 /** The pick of a draw stream (the paying transaction's `rng`). */
 export function pickFrom(rng: Rng): Pick {
@@ -16,8 +24,8 @@ export function pickFrom(rng: Rng): Pick {
 }
 
 /** Calls `pick` and refuses an index it cannot have given. */
-export function pickIndex(pick: Pick, weights: readonly number[]): number {
-  const i = pick(weights)
+export function pickIndex(pick: Pick, weights: readonly number[], labels?: PickLabels): number {
+  const i = pick(weights, labels)
   if (!Number.isInteger(i) || i < 0 || i >= weights.length) throw new Error(`pick gave ${i} for ${weights.length}`)
   return i
 }

@@ -21,7 +21,8 @@ import {
 } from '../repo/ichiban'
 import { getUser } from '../repo/users'
 import { drawRecordsPage, registerDrawGame, type DrawOrderBody, type WonPrize } from './drawOrders'
-import { pickWeighted, type Rng } from './random'
+import { pickFrom, pickIndex, type Pick } from './drawPick'
+import type { Rng } from './random'
 
 export const ICHIBAN_KIND = 'ichiban'
 /** Formats that open the ichiban screen. */
@@ -51,22 +52,40 @@ export function runningLock(goods: IchibanGoodsRow, box: Box, now: number): Lock
 
 /**
  * Takes `count` pieces at random from what is left (each remaining piece equally likely), without putting any
- * back. Returns pieces per prize id. The caller has checked that enough are left.
+ * back. Each pick's pool is the remaining count of every prize, prizes by ascending id: a pick's value is then the
+ * piece's place in the remaining pieces listed prize by prize. Returns pieces per prize id. The caller has checked
+ * that enough are left.
  */
-export function drawPrizes(
-  left: readonly { prizeId: number; surplus: number }[],
+export function drawPieces(
+  left: readonly { prizeId: number; surplus: number; title?: string }[],
   count: number,
-  rng: Rng,
+  pick: Pick,
 ): Map<number, number> {
-  const pool = left.map((p) => ({ id: p.prizeId, n: p.surplus }))
+  const pool = [...left].sort((a, b) => a.prizeId - b.prizeId).map((p) => ({ id: p.prizeId, n: p.surplus }))
+  const labels = {
+    ids: pool.map((p) => p.id),
+    titles: [...left].sort((a, b) => a.prizeId - b.prizeId).map((p) => p.title ?? ''),
+  }
   const won = new Map<number, number>()
   for (let i = 0; i < count; i++) {
-    const hit = pickWeighted(rng, pool, (p) => p.n)
+    const hit =
+      pool[
+        pickIndex(
+          pick,
+          pool.map((p) => p.n),
+          labels,
+        )
+      ]
+    if (hit.n <= 0) throw new Error(`drew prize ${hit.id} with none left`)
     hit.n--
     won.set(hit.id, (won.get(hit.id) ?? 0) + 1)
   }
   return won
 }
+
+/** drawPieces from a plain stream. */
+export const drawPrizes = (left: readonly { prizeId: number; surplus: number }[], count: number, rng: Rng) =>
+  drawPieces(left, count, pickFrom(rng))
 
 export function openGoods(db: Db, goodsId: number): IchibanGoodsRow {
   const goods = loadGoods(db, goodsId)
@@ -121,7 +140,7 @@ export const ichibanGame = registerDrawGame<IchibanOrderBody, IchibanPayload>({
     }
   },
 
-  complete({ db, now, rng, userId, count }, o) {
+  complete({ db, now, fair, userId, count }, o) {
     const goods = loadGoods(db, o.goodsId)
     const box = boxById(db, o.boxId)
     if (!goods || !box || box.goodsId !== goods.id) throw fail('商品不存在或已下架')
@@ -132,7 +151,9 @@ export const ichibanGame = registerDrawGame<IchibanOrderBody, IchibanPayload>({
 
     const byId = new Map(prizes.map((x) => [x.prizeId, x]))
     const won: WonPrize[] = []
-    for (const [prizeId, n] of drawPrizes(prizes, count, rng)) {
+    // Under the box's seed, committed to before its first sale.
+    const pick = fair.picker(`ichiban-${box.id}`, fair.boxSeed(box.id))
+    for (const [prizeId, n] of drawPieces(prizes, count, pick)) {
       if (!takeStock(db, box.id, prizeId, n)) throw new Error(`box ${box.id} stock moved under us`)
       const x = byId.get(prizeId)!
       won.push({
@@ -153,6 +174,8 @@ export const ichibanGame = registerDrawGame<IchibanOrderBody, IchibanPayload>({
       const mine = box.lockUserId === userId && box.lockUntil > now
       setBoxLock(db, box.id, userId, (mine ? box.lockUntil : now) + lockSeconds * 1000)
     }
+    // The last piece sold: the box's seed is revealed, so every pick of it can be checked.
+    if (before === count) fair.revealBox(box.id)
     return { goodsId: goods.id, poolId: box.id, won }
   },
 })

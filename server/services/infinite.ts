@@ -15,6 +15,7 @@ import { addPrizes, type PrizeIn } from '../repo/cabinet'
 import { adjustBalance } from '../repo/ledger'
 import * as repo from '../repo/infinite'
 import { registerDrawGame, type DrawOrderBody, type WonPrize } from './drawOrders'
+import type { PickLabels } from './drawPick'
 import { pickWeighted, type Rng } from './random'
 
 export const INFINITE_KIND = 'infinite'
@@ -35,8 +36,8 @@ const MAX_PAGE = 100_000
 export const QUANTITY_MSG = `抽赏数量需为${MIN_DRAWS}-${MAX_DRAWS}之间的整数`
 export const GOODS_MSG = '商品不存在或已下架'
 
-/** Index of the chosen entry, each entry as likely as its weight. */
-export type PickFn = (weights: readonly number[]) => number
+/** Index of the chosen entry, each entry as likely as its weight; the labels say what the entries are. */
+export type PickFn = (weights: readonly number[], labels?: PickLabels) => number
 
 /** Weighted picks from a draw stream (the server's `ctx.rng`, or a seeded one in tests and demo data). */
 export function pickerOf(rng: Rng): PickFn {
@@ -48,8 +49,8 @@ export const prizeCode = (prizeId: number): string => 'IF' + prizeId
 
 const totalWeight = (prizes: readonly repo.PrizeRow[]) => prizes.reduce((a, p) => a + p.weight, 0)
 
-function pickIndex(pick: PickFn, weights: readonly number[]): number {
-  const k = pick(weights)
+function pickIndex(pick: PickFn, weights: readonly number[], labels?: PickLabels): number {
+  const k = pick(weights, labels)
   if (!Number.isInteger(k) || k < 0 || k >= weights.length || weights[k] <= 0) {
     throw new Error(`pick chose ${k} of ${weights.length}`)
   }
@@ -140,6 +141,7 @@ export function completeOrder(db: Db, order: InfiniteOrder, pick: PickFn): Infin
   const { goods, prizes } = loadPlayable(db, order.goodsId)
   const { now, userId: buyer, orderNum } = order
   const weights = prizes.map((p) => p.weight)
+  const labels = { ids: prizes.map((p) => p.id), titles: prizes.map((p) => p.title) }
   const lastDraw = repo.reserveDraws(db, goods.id, order.count)
 
   const lordMode = goods.type === LORD_TYPE
@@ -159,7 +161,7 @@ export function completeOrder(db: Db, order: InfiniteOrder, pick: PickFn): Infin
   const drawn: number[] = []
 
   for (let drawNo = lastDraw - order.count + 1; drawNo <= lastDraw; drawNo++) {
-    const prize = prizes[pickIndex(pick, weights)]
+    const prize = prizes[pickIndex(pick, weights, labels)]
     drawn.push(prize.id)
     const w = won.get(prize.id)
     if (w) w.count++
@@ -201,6 +203,7 @@ export function completeOrder(db: Db, order: InfiniteOrder, pick: PickFn): Infin
               pickIndex(
                 pick,
                 stars.map((s) => s.stars),
+                { ids: stars.map((s) => s.userId) },
               )
             ].userId
           if (!repo.awardIssue(db, issue.id, winner, luckyPrize.id, now))
@@ -255,8 +258,9 @@ export const infiniteGame = registerDrawGame<DrawOrderBody, InfinitePayload>({
     const p = priceBody(ctx.db, userId, body)
     return { unitCents: p.unitCents, count: p.count, payload: { goodsId: p.goodsId }, title: p.title }
   },
-  complete({ db, now, rng, userId, orderNum, count }, o) {
-    const out = completeOrder(db, { orderNum, userId, goodsId: o.goodsId, count, now }, pickerOf(rng))
+  complete({ db, now, fair, userId, orderNum, count }, o) {
+    const pick = fair.picker(`infinite-${o.goodsId}`)
+    const out = completeOrder(db, { orderNum, userId, goodsId: o.goodsId, count, now }, pick)
     return { goodsId: o.goodsId, won: out.prizes }
   },
 })

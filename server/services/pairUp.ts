@@ -8,7 +8,7 @@ import { fail } from '../errors'
 import { addPrizes } from '../repo/cabinet'
 import * as repo from '../repo/pairUp'
 import type { CardRow, PairUpGoodsRow, PairUpPrizeRow, PeriodRow, WinnerRow, WinRow } from '../repo/pairUp'
-import { pickFrom, pickIndex, type Pick } from './drawPick'
+import { pickIndex, type Pick } from './drawPick'
 import { registerDrawGame, type DrawOrderBody, type PricedDraw } from './drawOrders'
 
 export const PAIR_UP_KIND = 'pairUp'
@@ -56,7 +56,8 @@ export function priceBody(
 export function layBoard(prizes: readonly PairUpPrizeRow[], size: number, pick: Pick): number[] {
   if (prizes.length === 0) throw new Error('pair-up pool is empty')
   const weights = prizes.map((p) => p.weight)
-  const ids = Array.from({ length: size }, () => prizes[pickIndex(pick, weights)].id)
+  const labels = { ids: prizes.map((p) => p.id), titles: prizes.map((p) => p.title) }
+  const ids = Array.from({ length: size }, () => prizes[pickIndex(pick, weights, labels)].id)
   // Only a pool with at least as many prizes as cards can lay a board without a pair.
   if (new Set(ids).size === ids.length) ids[ids.length - 1] = ids[0]
   return ids
@@ -86,7 +87,7 @@ export const pairUpGame = registerDrawGame<DrawOrderBody, PairUpPayload>({
   piecesPerDraw: 0,
   price: (ctx: ServerContext, userId, body) => priceBody(ctx.db, userId, body),
   complete(t, payload) {
-    const result = completeOrder(t.db, t, payload, pickFrom(t.rng))
+    const result = completeOrder(t.db, t, payload, t.fair.picker(`pairup-${payload.goodsId}`))
     return { goodsId: payload.goodsId, won: [], result }
   },
 })

@@ -37,10 +37,21 @@ export function seededRng(seed: string): Rng {
   }
 }
 
+const serverStreams = new WeakSet<Rng>([cryptoRng])
+
 /** The stream a server draws from: seeded when the (sandbox-only) seed setting is there. */
 export function drawRng(settings: { drawSeed?: string | null }): Rng {
-  return settings.drawSeed ? seededRng(settings.drawSeed) : cryptoRng
+  if (!settings.drawSeed) return cryptoRng
+  const rng = seededRng(settings.drawSeed)
+  serverStreams.add(rng)
+  return rng
 }
+
+/**
+ * A server's own stream: its draws take the verifiable derivation. Any other stream in the context's place is a
+ * test's, scripting outcomes (recorded like real picks, which then do not check).
+ */
+export const isServerStream = (rng: Rng): boolean => serverStreams.has(rng)
 
 /**
  * Picks one entry with chance weight / total weight. Weights are whole numbers from 0; a pool with nothing to

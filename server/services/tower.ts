@@ -8,7 +8,7 @@ import { fail } from '../errors'
 import type { RecordScope } from '../repo/draws'
 import * as repo from '../repo/tower'
 import { TOP_FLOOR, type RewardRow, type TierRow, type TowerGoodsRow, type TowerPrizeRow } from '../repo/tower'
-import { pickFrom, pickIndex, type Pick } from './drawPick'
+import { pickIndex, type Pick } from './drawPick'
 import { registerDrawGame, type DrawOrderBody, type PricedDraw, type WonPrize } from './drawOrders'
 
 export const TOWER_KIND = 'tower'
@@ -127,12 +127,14 @@ export function drawPrize(groups: readonly TierGroup[], pick: Pick): TowerPrizeR
       pickIndex(
         pick,
         groups.map((x) => x.tier.weight),
+        { ids: groups.map((x) => x.tier.id), titles: groups.map((x) => x.tier.shangTitle) },
       )
     ]
   return g.prizes[
     pickIndex(
       pick,
       g.prizes.map((x) => x.prize.weight),
+      { ids: g.prizes.map((x) => x.prize.id), titles: g.prizes.map((x) => x.prize.title) },
     )
   ].prize
 }
@@ -228,6 +230,7 @@ export function completeOrder(
         pickIndex(
           pick,
           rewards.map((r) => r.weight),
+          { ids: rewards.map((r) => r.id), titles: rewards.map((r) => r.title) },
         )
       ],
   )
@@ -259,7 +262,7 @@ export const towerGame = registerDrawGame<TowerOrderBody, TowerPayload>({
   title: '闯关赏',
   price: (ctx: ServerContext, userId, body) => priceBody(ctx.db, userId, body),
   complete(t, payload) {
-    const out = completeOrder(t.db, t, payload, pickFrom(t.rng))
+    const out = completeOrder(t.db, t, payload, t.fair.picker(`tower-${payload.goodsId}-${payload.floor}`))
     return {
       goodsId: payload.goodsId,
       // the floor played is the pool the records list under

@@ -46,6 +46,7 @@ import { formatCents } from '../lib/money'
 import { pageWindow } from '../lib/paging'
 import { repeatPasses } from '../lib/passes'
 import { checkHeld, parseSelection, piecesOf } from './cabinet'
+import { drawRoomPicks, fairSource, ownerSeed, revealRoom, type FairSource } from './fairness'
 import { pickWeighted, type Rng } from './random'
 
 export const TITLE_MAX = 15
@@ -149,6 +150,8 @@ export function createRoom(ctx: ServerContext, userId: number, f: NewRoomForm): 
       })),
     )
     insertPieces(ctx.db, id, pieces)
+    // Its seed's hash is public from now on; the draw uses it.
+    ownerSeed(fairSource(ctx, ctx.db, now), 'room', id)
     return findRoom(ctx.db, id)!
   })
 }
@@ -235,8 +238,10 @@ export interface RoomDraw {
 /**
  * Draws one running room: each piece goes to a member picked with equal chance, into their cabinet, and the room
  * ends. Without members the pieces go back to the creator. Null when the room is not running: a draw happens once.
+ * With `fair` the picks are the verifiable ones under the room's seed, revealed with the result; without, a plain
+ * stream's (the demo data's past rooms).
  */
-export function drawRoom(t: CabinetTx & { rng: Rng }, roomId: number): RoomDraw | null {
+export function drawRoom(t: CabinetTx & { rng: Rng; fair?: FairSource }, roomId: number): RoomDraw | null {
   const room = findRoom(t.db, roomId)
   if (!room || room.status !== RUNNING) return null
   // Claim the room first; a second pass (or process) finds it ended and does nothing.
@@ -248,19 +253,28 @@ export function drawRoom(t: CabinetTx & { rng: Rng }, roomId: number): RoomDraw 
     return { roomId, awards }
   }
   const pieces = roomPieces(t.db, roomId)
+  const winners = t.fair
+    ? drawRoomPicks(
+        t.fair,
+        roomId,
+        who.map((m) => m.userId),
+        pieces,
+      )
+    : pieces.map(() => pickWeighted(t.rng, who, () => 1).userId)
   const byWinner = new Map<number, typeof pieces>()
-  for (const p of pieces) {
-    const winner = pickWeighted(t.rng, who, () => 1)
-    if (!awardPiece(t.db, p.id, winner.userId, t.now)) throw new Error(`piece ${p.id} was already awarded`)
-    awards.set(p.id, winner.userId)
-    byWinner.set(winner.userId, [...(byWinner.get(winner.userId) ?? []), p])
-  }
+  pieces.forEach((p, i) => {
+    const winner = winners[i]
+    if (!awardPiece(t.db, p.id, winner, t.now)) throw new Error(`piece ${p.id} was already awarded`)
+    awards.set(p.id, winner)
+    byWinner.set(winner, [...(byWinner.get(winner) ?? []), p])
+  })
   for (const [userId, won] of byWinner)
     addPrizes(
       t,
       userId,
       asPrizes(won, () => WELFARE_SOURCE),
     )
+  if (t.fair) revealRoom(t.fair, roomId)
   return { roomId, awards }
 }
 
@@ -268,28 +282,31 @@ export function drawRoom(t: CabinetTx & { rng: Rng }, roomId: number): RoomDraw 
  * Every room whose draw time has come: running ones are drawn, ones still under review are refused. Each room in
  * its own transaction. Returns the rooms drawn.
  */
-export function runDraws(ctx: Pick<ServerContext, 'db' | 'now' | 'rng'>, ids?: readonly number[]): RoomDraw[] {
+export function runDraws(ctx: ServerContext, ids?: readonly number[]): RoomDraw[] {
   const now = ctx.now()
   const out: RoomDraw[] = []
   for (const id of dueRoomIds(ctx.db, REVIEWING, now, PASS_LIMIT)) {
     tx(ctx.db, () => reviewRoom({ db: ctx.db, now: ctx.now() }, id, 'refuse'))
   }
   for (const id of ids ?? dueRoomIds(ctx.db, RUNNING, now, PASS_LIMIT)) {
-    const drawn = tx(ctx.db, () => drawRoom({ db: ctx.db, now: ctx.now(), rng: ctx.rng }, id))
+    const drawn = tx(ctx.db, () => {
+      const now = ctx.now()
+      return drawRoom({ db: ctx.db, now, rng: ctx.rng, fair: fairSource(ctx, ctx.db, now) }, id)
+    })
     if (drawn) out.push(drawn)
   }
   return out
 }
 
 /** Draws one running room at once, whatever its draw time (the sandbox's shortcut); its draw time becomes now. */
-export function drawNow(ctx: Pick<ServerContext, 'db' | 'now' | 'rng'>, roomId: number): RoomDraw {
+export function drawNow(ctx: ServerContext, roomId: number): RoomDraw {
   return tx(ctx.db, () => {
     const room = findRoom(ctx.db, roomId)
     if (!room) throw fail('房间不存在')
     if (room.status !== RUNNING) throw fail('房间不在进行中')
     const now = ctx.now()
     bringDrawForward(ctx.db, roomId, now)
-    return drawRoom({ db: ctx.db, now, rng: ctx.rng }, roomId)!
+    return drawRoom({ db: ctx.db, now, rng: ctx.rng, fair: fairSource(ctx, ctx.db, now) }, roomId)!
   })
 }
 
