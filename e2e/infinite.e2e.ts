@@ -3,9 +3,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startTestServer, type TestServer } from '../testing/server'
 import { brokenImages, launch, newMobile, phone, SMS_CODE, withBalanceSession } from './support'
 
-// This file runs its own server with a seeded draw stream, and its journeys run in order: the stream gives
-// 13 plain pieces on 201 (the buys of 3 and 10), then a 超神款 as the 14th.
-const DRAW_SEED = 'e2e-infinite-1372'
+// This file runs its own server with seeded draws, and its journeys run in order, each with a new player: under
+// this seed the first player's 3 and the second's 10 on 201 are plain pieces, the third player's first a 超神款.
+const DRAW_SEED = 'e2e-infinite-176'
 const PLAIN = 201
 const LORD = 205
 const LUCKY = 208

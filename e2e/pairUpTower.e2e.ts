@@ -3,9 +3,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startTestServer, type TestServer } from '../testing/server'
 import { brokenImages, launch, newMobile, SMS_CODE } from './support'
 
-// Each journey has a server of its own with a seeded draw stream (sandbox only), so its draws repeat: on
-// 'tower-8' the first draw of tower 1101 is its floor's 【挑战成功】 card; on 'pairup-1' the first board wins.
-const TOWER_SEED = 'tower-8'
+// Each journey has a server of its own with seeded draws (sandbox only), so its draws repeat: on 'tower-3' the
+// first player's first draw of tower 1101 is its floor's 【挑战成功】 card; on 'pairup-1' the first board wins.
+const TOWER_SEED = 'tower-3'
 const PAIR_UP_SEED = 'pairup-1'
 
 let browser: Browser

@@ -74,7 +74,12 @@ export function buildServer(settings: Settings, hooks: BuildHooks = {}): Fastify
   })
   seed(db, now())
   // Boxes and open rooms made before verifiable draws (or by the demo data) get their committed seeds.
-  seedOwners(fairSource(ctx))
+  try {
+    seedOwners(fairSource(ctx))
+  } catch (e) {
+    db.close()
+    throw e
+  }
 
   // An empty JSON body counts as {} (calls without fields).
   const jsonParser = app.getDefaultJsonParser('error', 'error')

@@ -135,6 +135,13 @@ export function revealedPairs(db: Db, userId: number, limit: number): SeedRow[] 
   ).map(seedOf)
 }
 
+/** Any one seed still sealed, to try the key on. */
+export function anySealedSeed(db: Db): SeedRow | null {
+  const r = stmt(db, `SELECT ${SEED_COLUMNS} FROM fair_seeds WHERE revealed_at IS NULL LIMIT 1`).get() as
+    SeedDbRow | undefined
+  return r ? seedOf(r) : null
+}
+
 /** Boxes without a seed (made before verifiable draws, or by hand). */
 export function boxesWithoutSeed(db: Db): number[] {
   return stmt(

@@ -125,8 +125,19 @@ export function revealBox(src: FairSource, boxId: number): void {
   if (row) reveal(src, row)
 }
 
-/** Seeds for the boxes and undrawn rooms that have none yet; at start-up. */
+/**
+ * At start-up: refuses a key that does not open the seeds already sealed (a wrong FAIR_SEED_KEY, or a database
+ * moved without its key file), then makes seeds for the boxes and undrawn rooms that have none yet.
+ */
 export function seedOwners(src: FairSource): number {
+  const sealed = repo.anySealedSeed(src.db)
+  if (sealed) {
+    try {
+      seedBytes(src, sealed)
+    } catch {
+      throw new Error('the seed key (FAIR_SEED_KEY or the .fairkey file) does not open the stored draw seeds')
+    }
+  }
   const boxes = repo.boxesWithoutSeed(src.db)
   const rooms = repo.roomsWithoutSeed(src.db)
   for (const id of boxes) createSeed(src, 'box', id, null)

@@ -1,5 +1,6 @@
-// The one source of chance for every draw. Real draws use crypto.randomInt; a seeded stream (AMBER_DRAW_SEED,
-// sandbox only) makes test outcomes repeat.
+// The server's stream of chance: crypto.randomInt, or a seeded stream (AMBER_DRAW_SEED, sandbox only) so test
+// outcomes repeat. Draws themselves take the verifiable derivation (services/fairness.ts) whenever the context
+// holds one of these; red envelope shares take the stream itself.
 import { createHmac, randomInt } from 'node:crypto'
 
 export interface Rng {
