@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import {
   checkBox,
@@ -7,6 +9,7 @@ import {
   drawMessage,
   hexToBytes,
   pick,
+  roundNumber,
   sha256Hex,
   uniform,
   type PickRecord,
@@ -225,5 +228,41 @@ describe('checking a welfare room', () => {
     ['another seed', (ps) => ps.map((p) => recorded(p, OTHER_SEED))],
   ])('fails on %s', async (_, tamper) => {
     expect((await checkRoom(room, tamper(picks))).box.state).toBe('bad')
+  })
+})
+
+describe('the vectors of docs/fairness.md', () => {
+  // the table's rows: | # | `seed` | `seed_hash` | `message` | weights | x of each round | value | index |
+  const doc = readFileSync(resolve(__dirname, '../../docs/fairness.md'), 'utf8')
+  const vectors = doc
+    .split('\n')
+    .filter((l) => /^\|\s*\d+\s*\|/.test(l))
+    .map((l) => {
+      const [n, seed, hash, message, weights, xs, value, index] = l
+        .split('|')
+        .slice(1, -1)
+        .map((c) => c.trim().replace(/^`|`$/g, ''))
+      return {
+        n,
+        seed,
+        hash,
+        message,
+        weights: weights.split(',').map(Number),
+        xs: xs.split(/\s+/).map(Number),
+        value: Number(value),
+        index: Number(index),
+      }
+    })
+
+  it('lists vectors, one of them past round 0', () => {
+    expect(vectors.length).toBeGreaterThanOrEqual(3)
+    expect(vectors.some((v) => v.xs.length > 1)).toBe(true)
+  })
+
+  it.each(vectors.map((v) => [v.n, v] as const))('vector %s', async (_, v) => {
+    expect(await sha256Hex(hexToBytes(v.seed))).toBe(v.hash)
+    for (const [round, x] of v.xs.entries()) expect(await roundNumber(v.seed, v.message, round)).toBe(x)
+    const got = await pick(v.seed, v.message, v.weights)
+    expect(got).toEqual({ value: v.value, index: v.index, round: v.xs.length - 1 })
   })
 })

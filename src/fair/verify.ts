@@ -66,6 +66,15 @@ function keyOf(seedHex: string): Promise<CryptoKey> {
 
 const isWhole = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0
 
+/** The 48-bit number of one round: the first 6 bytes of the round's HMAC, big-endian. */
+export async function roundNumber(seedHex: string, message: string, round: number): Promise<number> {
+  if (!isSeedHex(seedHex)) throw new Error('seed must be 64 lowercase hex chars')
+  const d = new Uint8Array(await crypto.subtle.sign('HMAC', await keyOf(seedHex), utf8.encode(`${message}:${round}`)))
+  let x = 0
+  for (let i = 0; i < 6; i++) x = x * 256 + d[i]
+  return x
+}
+
 /**
  * A uniform whole number below `total` from the seed (64 hex chars) and the message, by rejection sampling:
  * a round whose 48-bit number falls in the incomplete last span is thrown away, so no outcome is favoured.
@@ -77,12 +86,9 @@ export async function uniform(
 ): Promise<{ value: number; round: number }> {
   if (!isSeedHex(seedHex)) throw new Error('seed must be 64 lowercase hex chars')
   if (!Number.isSafeInteger(total) || total < 1 || total > SPACE) throw new Error('total out of range')
-  const key = await keyOf(seedHex)
   const limit = SPACE - (SPACE % total)
   for (let round = 0; ; round++) {
-    const d = new Uint8Array(await crypto.subtle.sign('HMAC', key, utf8.encode(`${message}:${round}`)))
-    let x = 0
-    for (let i = 0; i < 6; i++) x = x * 256 + d[i]
+    const x = await roundNumber(seedHex, message, round)
     if (x < limit) return { value: x % total, round }
   }
 }
