@@ -1,7 +1,7 @@
 // Verifiable draws: the player's seed pair, their picks with the inputs, a box's and a welfare room's commitment.
 import type { FairSeeds } from '../../contract/fairness'
 import { request } from '@/utils/request'
-import { listOf } from './lenient'
+import { countOf, listOf } from './lenient'
 
 /** The pair as the screen reads it, the revealed list always a list. */
 const seedsOf = (s: FairSeeds): FairSeeds => ({ ...s, revealed: listOf(s?.revealed) })
@@ -29,4 +29,11 @@ export const fairBox = async (goodsId: number | string, goodsNum: number | strin
 export const fairRoom = async (roomId: number | string) => {
   const r = await request('fair_room', { id: roomId })
   return { ...r, picks: listOf(r?.picks) }
+}
+
+/** A box's full prize counts as its screen shows them (without ids); undefined when it lists none. */
+export async function boxCounts(goodsId: number | string, goodsNum: number | string): Promise<number[] | undefined> {
+  const d = await request('goodsdetail', { goods_id: goodsId, goods_num: goodsNum })
+  const counts = listOf(d?.goodslist).map((p) => countOf(p.stock))
+  return counts.length ? counts : undefined
 }

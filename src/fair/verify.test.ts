@@ -158,6 +158,15 @@ describe('checking a box', () => {
     expect(sealed.picks.every((v) => v.state === 'pending')).toBe(true)
   })
 
+  it.each<[string, number[], string]>([
+    ['the counts the box screen lists, in its own order', [3, 2, 1], 'ok'],
+    ['with a prize of none left', [0, 1, 3, 2], 'ok'],
+    ['one piece more than the first pool', [3, 2, 2], 'bad'],
+    ['a piece moved between prizes', [3, 3], 'bad'],
+  ])('checks the first pool against %s', async (_, counts, state) => {
+    expect((await checkBox(box, picks, counts)).box.state).toBe(state)
+  })
+
   it('reads an emptied prize listed with 0 the same as one left out', async () => {
     // the last pick's pool as a server that drops emptied prizes would record it
     const last = picks[picks.length - 1]

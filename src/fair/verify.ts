@@ -158,6 +158,13 @@ function countsOf(ids: readonly number[], weights: readonly number[]): Map<numbe
 const sameCounts = (a: Map<number, number>, b: Map<number, number>) =>
   a.size === b.size && [...a].every(([id, n]) => b.get(id) === n)
 
+const isCountList = (c: unknown): c is readonly number[] => Array.isArray(c)
+const sortedCounts = (counts: readonly number[]) =>
+  counts
+    .filter((n) => n > 0)
+    .sort((a, b) => a - b)
+    .join(',')
+
 export interface BoxCheck {
   /** One verdict per pick, in the order given. */
   picks: Verdict[]
@@ -168,12 +175,13 @@ export interface BoxCheck {
 /**
  * A box drawn without replacement, its picks in sale order: each pick checked with the box seed, and each pick's
  * pool equal to the one before it less the prize drawn, so the stock could not be changed between sales.
- * `contents` (prize id → count), when known, must equal the first pick's pool.
+ * `contents`, when known, must equal the first pick's pool: prize id → count, or the counts alone as the box
+ * screen lists them (its prizes carry no ids).
  */
 export async function checkBox(
   box: { seed_hash: string; server_seed: string | null },
   picks: readonly PickRecord[],
-  contents?: ReadonlyMap<number, number>,
+  contents?: ReadonlyMap<number, number> | readonly number[],
 ): Promise<BoxCheck> {
   const seed = box.server_seed
   const verdicts: Verdict[] = []
@@ -183,8 +191,11 @@ export async function checkBox(
   if (!seed) return { picks: verdicts, box: PENDING }
   const firstBad = verdicts.findIndex((v) => v.state !== 'ok')
   if (firstBad >= 0) return { picks: verdicts, box: bad(`第 ${firstBad + 1} 抽未通过`) }
-  let before: Map<number, number> | null = contents ? new Map(contents) : null
-  if (before) before = countsOf([...before.keys()], [...before.values()])
+  if (isCountList(contents) && picks.length && sortedCounts(contents) !== sortedCounts(picks[0].weights)) {
+    return { picks: verdicts, box: bad('第 1 抽的余量与本箱公示的数量不符') }
+  }
+  const byId = contents && !isCountList(contents) ? contents : null
+  let before: Map<number, number> | null = byId ? countsOf([...byId.keys()], [...byId.values()]) : null
   for (let i = 0; i < picks.length; i++) {
     const p = picks[i]
     if (p.ids.some((id, k) => k > 0 && id <= p.ids[k - 1])) {

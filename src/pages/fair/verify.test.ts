@@ -159,21 +159,15 @@ describe('a whole box or room', () => {
     return out
   }
 
-  it.each([
-    ['an untouched box', (ps: FairPick[]) => ps, 'ok', ['✓', '✓', '✓']],
-    [
-      'a box restocked between sales',
-      (ps: FairPick[]) => ps.map((p, i) => (i === 2 ? recorded({ ...p, weights: p.weights.map((w) => w + 1) }) : p)),
-      'bad',
-      ['✓', '✓', '✓'],
-    ],
-    [
-      'a box with a forged outcome',
-      (ps: FairPick[]) => ps.map((p, i) => (i === 1 ? { ...p, index: p.index ? 0 : 1 } : p)),
-      'bad',
-      ['✓', '✗', '✓'],
-    ],
-  ])('checks %s as a chain, without asking for the player’s pair', async (_, tamper, state, each) => {
+  const forged = (ps: FairPick[]) => ps.map((p, i) => (i === 1 ? { ...p, index: p.index ? 0 : 1 } : p))
+  const restocked = (ps: FairPick[]) =>
+    ps.map((p, i) => (i === 2 ? recorded({ ...p, weights: p.weights.map((w) => w + 1) }) : p))
+  it.each<[string, (ps: FairPick[]) => FairPick[], number[], string, string[]]>([
+    ['an untouched box', (ps) => ps, [1, 2], 'ok', ['✓', '✓', '✓']],
+    ['a box restocked between sales', restocked, [1, 2], 'bad', ['✓', '✓', '✓']],
+    ['a box with a forged outcome', forged, [1, 2], 'bad', ['✓', '✗', '✓']],
+    ['a box whose screen showed other counts', (ps) => ps, [1, 3], 'bad', ['✓', '✓', '✓']],
+  ])('checks %s as a chain, without asking for the player’s pair', async (_, tamper, shown, state, each) => {
     server.handlers.fair_box = () => ({
       box_id: 4,
       seed_hash: hashOf(SEED),
@@ -181,8 +175,10 @@ describe('a whole box or room', () => {
       revealed_at: 1_767_000_200,
       picks: tamper(soldBox()),
     })
+    server.handlers.goodsdetail = () => ({ goodslist: shown.map((stock) => ({ stock, surplus_stock: 0 })) })
     const s = await open({ goods_id: '101', goods_num: '2' })
     expect(server.bodies('fair_box')).toEqual([{ goods_id: '101', goods_num: '2' }])
+    expect(server.bodies('goodsdetail')).toEqual([{ goods_id: '101', goods_num: '2' }])
     expect(await marks(s)).toEqual(each)
     expect(s.find('fair-whole-verdict').attributes('data-state')).toBe(state)
     if (state === 'ok') expect(s.find('fair-whole-verdict').text()).toContain('本箱全部 3 抽及余量链校验通过')
