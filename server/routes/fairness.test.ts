@@ -144,7 +144,8 @@ describe('an ichiban box', () => {
       'a pick’s outcome',
       'UPDATE fair_picks SET outcome_id = outcome_id + 1 WHERE id = (SELECT MIN(id) + 2 FROM fair_picks)',
     ],
-    ['a pick’s client seed', "UPDATE fair_picks SET client_seed = 'x' WHERE id = (SELECT MIN(id) + 2 FROM fair_picks)"],
+    // on every pick: one pick's small pool could give the same value under another client seed
+    ['the client seed', "UPDATE fair_picks SET client_seed = 'x'"],
     ['a pick’s weights', "UPDATE fair_picks SET weights = '[1,1,2,2,1,2]' WHERE id = (SELECT MIN(id) FROM fair_picks)"],
     [
       'the revealed seed',
@@ -320,7 +321,10 @@ describe('a welfare room', () => {
   it('shows its hash from creation and, drawn, picks its winners among the members in joining order', async () => {
     const s = servers.start()
     const room = s.db
-      .prepare('SELECT id, command FROM welfare_rooms WHERE status = 2 AND type = 3 ORDER BY id LIMIT 1')
+      .prepare(
+        `SELECT id, command FROM welfare_rooms r WHERE status = 2 AND type = 3
+         AND NOT EXISTS (SELECT 1 FROM welfare_members m WHERE m.room_id = r.id) ORDER BY id LIMIT 1`,
+      )
       .get() as { id: number; command: string }
     const open = (await s.call<FairRoom>('fair_room', { id: room.id })).data
     expect(open).toMatchObject({ room_id: room.id, server_seed: null, revealed_at: null, picks: [] })
@@ -353,9 +357,12 @@ describe('a welfare room', () => {
       expect(x.weights).toEqual(joined.map(() => 1))
       expect(x.outcome_id).toBe(pieces[i].winner_id)
     })
-    // each winner finds the room's pick of their piece among their own
-    const winner = members.find((m) => m.id === pieces[0].winner_id)!
-    expect((await allPicks(winner)).some((x) => x.scope === `welfare-${room.id}`)).toBe(true)
+    expect(joined).toEqual(members.map((m) => m.id))
+    // each member finds the room's picks of the pieces they won among their own
+    for (const m of members) {
+      const theirs = (await allPicks(m)).filter((x) => x.scope === `welfare-${room.id}`).map((x) => x.piece)
+      expect(theirs).toEqual(pieces.flatMap((p, i) => (p.winner_id === m.id ? [i] : [])))
+    }
   })
 
   it('refuses a room that is not there', async () => {

@@ -328,16 +328,15 @@ export function revealRoom(src: FairSource, roomId: number): void {
 // ---- what the endpoints read ----
 
 export function seedsOf(ctx: ServerContext, userId: number) {
-  return tx(ctx.db, () => {
-    const src = fairSource(ctx)
-    return { pair: playerPair(src, userId), revealed: repo.revealedPairs(ctx.db, userId, REVEALED_SHOWN) }
-  })
+  // Only a player without a pair yet needs the write lock.
+  const pair = repo.openSeedRow(ctx.db, 'player', userId) ?? tx(ctx.db, () => playerPair(fairSource(ctx), userId))
+  return { pair, revealed: repo.revealedPairs(ctx.db, userId, REVEALED_SHOWN) }
 }
 
 export function changeClientSeed(ctx: ServerContext, userId: number, clientSeed: string | undefined) {
   return tx(ctx.db, () => {
-    replacePair(fairSource(ctx), userId, clientSeed)
-    return { pair: playerPair(fairSource(ctx), userId), revealed: repo.revealedPairs(ctx.db, userId, REVEALED_SHOWN) }
+    const pair = replacePair(fairSource(ctx), userId, clientSeed)
+    return { pair, revealed: repo.revealedPairs(ctx.db, userId, REVEALED_SHOWN) }
   })
 }
 
