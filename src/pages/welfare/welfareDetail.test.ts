@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { serve, type FakeServer } from '../../../testing/app/apiMock'
 import { toast } from '../../../testing/app/uiMock'
+import { go } from '../../../testing/app/goMock'
 import { mountScreen, type MountedScreen } from '../../../testing/app/pageKit'
 import WelfareDetail from './welfareDetail.vue'
 
@@ -89,6 +90,30 @@ describe('room detail', () => {
     const empty = await open(null)
     expect(server.bodies('detail_room')).toHaveLength(1)
     expect(empty.find('join-button').exists()).toBe(false)
+  })
+
+  it('shows the room’s seed hash, 已揭晓 once drawn, with the way to its check', async () => {
+    let seed: string | null = null
+    server.handlers.fair_room = () => ({
+      room_id: 7,
+      seed_hash: 'ab'.repeat(32),
+      server_seed: seed,
+      revealed_at: null,
+      picks: [],
+    })
+    const s = await open()
+    expect(server.bodies('fair_room')).toEqual([{ id: '7' }])
+    expect(s.find('seed-hash').text()).toBe('abababab…abababab')
+    expect(s.find('seed-revealed').exists()).toBe(false)
+    // drawn: the room's state moves and the row asks again
+    seed = 'cd'.repeat(32)
+    answer = detail({ status: 4 })
+    await s.findAll('detail-tab')[1].trigger('click')
+    await s.settle()
+    expect(server.bodies('fair_room')).toHaveLength(2)
+    expect(s.find('seed-revealed').text()).toBe('已揭晓')
+    await tap('seed-verify')
+    expect(go).toHaveBeenCalledWith('/pages/fair/verify?room_id=7')
   })
 
   it('fetches again on each tab change; 中奖记录 leaves out awards without a winner', async () => {
