@@ -28,6 +28,7 @@ export type FairGame = 'ichiban' | 'infinite' | 'pairup' | 'tower' | 'welfare'
 export interface FairPick {
   id: number
   game: FairGame
+  /** 0 for a welfare room's pick. */
   goods_id: number
   /** The order's number; for a welfare room "" (the room is `fair_room`). */
   order_num: string

@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { FairBox, FairPick, FairRoom, FairSeeds } from '../../contract/fairness'
 import { drawOrder, withServer, type RunningServer, type TestPlayer } from '../../testing/server'
 import { drawNow } from '../services/welfare'
-import { CLIENT_SEED_MSG } from '../services/fairness'
+import { CLIENT_SEED_MSG, NO_ROOM_SEED } from '../services/fairness'
 
 const servers = withServer()
 
@@ -157,6 +157,27 @@ describe('an ichiban box', () => {
     s.db.prepare(sql).run()
     const tampered = (await fairBox(s)).picks
     expect(tampered.every(checks) && chainHolds(tampered, SMALL_PIECES)).toBe(false)
+  })
+
+  it('a box sold from before it had a seed is covered from its seed on: its chain starts from the stock then', async () => {
+    const s = servers.start()
+    const p = await s.player({ money: 1000_00 })
+    // the demo data played box 1 of goods 103 down to its last three pieces before any seed was made
+    const box = { goods_id: 103, goods_num: 1 }
+    const r = await p.call<{ order_num: string }>('orderbuy', drawOrder({ ...box, prize_num: 3 }))
+    expect(r.status, r.msg).toBe(1)
+    const after = (await s.call<FairBox>('fair_box', box)).data
+    expect(after.picks.map(checks)).toEqual([true, true, true])
+    expect(chainHolds(after.picks, [0, 0, 0, 0, 1, 2])).toBe(true)
+    expect(chainHolds(after.picks, SMALL_PIECES)).toBe(false)
+  })
+
+  it('a box sold out before it had a seed shows it revealed, with no picks', async () => {
+    const s = servers.start()
+    // the demo data sold box 1 of goods 104 out
+    const box = (await s.call<FairBox>('fair_box', { goods_id: 104, goods_num: 1 })).data
+    expect(box.picks).toEqual([])
+    expect(createHash('sha256').update(Buffer.from(box.server_seed!, 'hex')).digest('hex')).toBe(box.seed_hash)
   })
 
   it('answers the box that is asked for and refuses one that is not there', async () => {
@@ -365,9 +386,13 @@ describe('a welfare room', () => {
     }
   })
 
-  it('refuses a room that is not there', async () => {
+  it('refuses a room that is not there, and says a room drawn before verifiable draws has no seed', async () => {
     const s = servers.start()
     expect(await s.call('fair_room', { id: 999_999 })).toMatchObject({ status: 0, msg: '房间不存在' })
+    const past = s.db.prepare('SELECT id FROM welfare_rooms WHERE status = 4 ORDER BY id LIMIT 1').get() as {
+      id: number
+    }
+    expect(await s.call('fair_room', { id: past.id })).toMatchObject({ status: 0, msg: NO_ROOM_SEED })
   })
 })
 

@@ -21,7 +21,7 @@ import {
   weightTotal,
 } from '../lib/fairness'
 import * as repo from '../repo/fairness'
-import { findBox } from '../repo/ichiban'
+import { boxPrizes, findBox } from '../repo/ichiban'
 import { findRoom } from '../repo/welfare'
 import type { SeedKind, SeedRow } from '../repo/fairness'
 import type { Pick as IndexPick, PickLabels } from './drawPick'
@@ -140,7 +140,11 @@ export function seedOwners(src: FairSource): number {
   }
   const boxes = repo.boxesWithoutSeed(src.db)
   const rooms = repo.roomsWithoutSeed(src.db)
-  for (const id of boxes) createSeed(src, 'box', id, null)
+  for (const id of boxes) {
+    const row = createSeed(src, 'box', id, null)
+    // A box sold out before it had a seed will sell no more: nothing to hide.
+    if (boxPrizes(src.db, id).every((p) => p.surplus === 0)) reveal(src, row)
+  }
   for (const id of rooms) createSeed(src, 'room', id, null)
   return boxes.length + rooms.length
 }

@@ -61,11 +61,9 @@ export function drawPieces(
   count: number,
   pick: Pick,
 ): Map<number, number> {
-  const pool = [...left].sort((a, b) => a.prizeId - b.prizeId).map((p) => ({ id: p.prizeId, n: p.surplus }))
-  const labels = {
-    ids: pool.map((p) => p.id),
-    titles: [...left].sort((a, b) => a.prizeId - b.prizeId).map((p) => p.title ?? ''),
-  }
+  const byId = [...left].sort((a, b) => a.prizeId - b.prizeId)
+  const pool = byId.map((p) => ({ id: p.prizeId, n: p.surplus }))
+  const labels = { ids: pool.map((p) => p.id), titles: byId.map((p) => p.title ?? '') }
   const won = new Map<number, number>()
   for (let i = 0; i < count; i++) {
     const hit =
