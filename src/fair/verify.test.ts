@@ -158,13 +158,19 @@ describe('checking a box', () => {
     expect(sealed.picks.every((v) => v.state === 'pending')).toBe(true)
   })
 
-  it.each<[string, number[], string]>([
-    ['the counts the box screen lists, in its own order', [3, 2, 1], 'ok'],
-    ['with a prize of none left', [0, 1, 3, 2], 'ok'],
-    ['one piece more than the first pool', [3, 2, 2], 'bad'],
-    ['a piece moved between prizes', [3, 3], 'bad'],
-  ])('checks the first pool against %s', async (_, counts, state) => {
-    expect((await checkBox(box, picks, counts)).box.state).toBe(state)
+  it.each<[string, Map<number, number> | number[], string, number]>([
+    ['the counts the box screen lists, in its own order', [3, 2, 1], 'ok', 0],
+    ['the counts with a prize of none', [0, 1, 3, 2], 'ok', 0],
+    ['counts a piece short of the first pool', [2, 2, 1], 'bad', 0],
+    ['counts with a piece moved between prizes', [3, 3], 'bad', 0],
+    ['counts of a box that sold a piece before it had a seed', [3, 2, 2], 'ok', 1],
+    ['contents by id', contents, 'ok', 0],
+    ['contents by id that sold two before the seed', new Map([...contents, [101, 4]]), 'ok', 2],
+    ['contents by id a prize short', new Map([...contents, [102, 0]]), 'bad', 0],
+  ])('checks the first pool against %s', async (_, given, state, uncovered) => {
+    const got = await checkBox(box, picks, given)
+    expect(got.box.state).toBe(state)
+    if (state === 'ok') expect(got.uncovered).toBe(uncovered)
   })
 
   it('reads an emptied prize listed with 0 the same as one left out', async () => {

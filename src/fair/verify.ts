@@ -158,7 +158,7 @@ function countsOf(ids: readonly number[], weights: readonly number[]): Map<numbe
 const sameCounts = (a: Map<number, number>, b: Map<number, number>) =>
   a.size === b.size && [...a].every(([id, n]) => b.get(id) === n)
 
-const isCountList = (c: unknown): c is readonly number[] => Array.isArray(c)
+const sum = (ns: Iterable<number>) => [...ns].reduce((a, b) => a + b, 0)
 const sortedCounts = (counts: readonly number[]) =>
   counts
     .filter((n) => n > 0)
@@ -170,13 +170,40 @@ export interface BoxCheck {
   picks: Verdict[]
   /** The box as a whole: every pick ✓ and the chain of remaining counts unbroken. */
   box: Verdict
+  /**
+   * Pieces of the box's contents sold before its first recorded pick (a box that had sales before it had a seed):
+   * the chain covers the rest only.
+   */
+  uncovered: number
+}
+
+/**
+ * The first pick's pool against the box's full contents: a fault, or the pieces sold before it. Without ids only
+ * the totals and, for a whole box, the counts themselves can be compared.
+ */
+function againstContents(
+  first: PickRecord,
+  contents: ReadonlyMap<number, number> | readonly number[],
+): { fault: string | null; missing: number } {
+  const list = Array.isArray(contents) ? (contents as readonly number[]) : null
+  const byId = list ? null : (contents as ReadonlyMap<number, number>)
+  const missing = sum(list ?? byId!.values()) - sum(first.weights)
+  const more = '第 1 抽的余量多于本箱的全部'
+  if (missing < 0) return { fault: more, missing }
+  if (list) {
+    const differs = !missing && sortedCounts(list) !== sortedCounts(first.weights)
+    return { fault: differs ? '第 1 抽的余量与本箱公示的数量不符' : null, missing }
+  }
+  const over = [...countsOf(first.ids, first.weights)].some(([id, n]) => n > (byId!.get(id) ?? 0))
+  return { fault: over ? more : null, missing }
 }
 
 /**
  * A box drawn without replacement, its picks in sale order: each pick checked with the box seed, and each pick's
  * pool equal to the one before it less the prize drawn, so the stock could not be changed between sales.
- * `contents`, when known, must equal the first pick's pool: prize id → count, or the counts alone as the box
- * screen lists them (its prizes carry no ids).
+ * `contents`, when known, is the box's full contents: prize id → count, or the counts alone as the box screen
+ * lists them (its prizes carry no ids). The first pool must be it, or what was left of it after sales made
+ * before the box had a seed (`uncovered`).
  */
 export async function checkBox(
   box: { seed_hash: string; server_seed: string | null },
@@ -185,33 +212,32 @@ export async function checkBox(
 ): Promise<BoxCheck> {
   const seed = box.server_seed
   const verdicts: Verdict[] = []
+  const done = (v: Verdict, uncovered = 0): BoxCheck => ({ picks: verdicts, box: v, uncovered })
   for (const p of picks) {
     verdicts.push(p.seed_hash !== box.seed_hash ? bad('这一抽用的不是本箱的种子') : await checkPick(p, seed))
   }
-  if (!seed) return { picks: verdicts, box: PENDING }
+  if (!seed) return done(PENDING)
   const firstBad = verdicts.findIndex((v) => v.state !== 'ok')
-  if (firstBad >= 0) return { picks: verdicts, box: bad(`第 ${firstBad + 1} 抽未通过`) }
-  if (isCountList(contents) && picks.length && sortedCounts(contents) !== sortedCounts(picks[0].weights)) {
-    return { picks: verdicts, box: bad('第 1 抽的余量与本箱公示的数量不符') }
+  if (firstBad >= 0) return done(bad(`第 ${firstBad + 1} 抽未通过`))
+  let uncovered = 0
+  if (contents && picks.length) {
+    const { fault, missing } = againstContents(picks[0], contents)
+    if (fault) return done(bad(fault))
+    uncovered = missing
   }
-  const byId = contents && !isCountList(contents) ? contents : null
-  let before: Map<number, number> | null = byId ? countsOf([...byId.keys()], [...byId.values()]) : null
+  let before: Map<number, number> | null = null
   for (let i = 0; i < picks.length; i++) {
     const p = picks[i]
-    if (p.ids.some((id, k) => k > 0 && id <= p.ids[k - 1])) {
-      return { picks: verdicts, box: bad(`第 ${i + 1} 抽的奖项不是按编号排列`) }
-    }
+    if (p.ids.some((id, k) => k > 0 && id <= p.ids[k - 1])) return done(bad(`第 ${i + 1} 抽的奖项不是按编号排列`))
     const pool = countsOf(p.ids, p.weights)
-    if (before && !sameCounts(before, pool)) {
-      return { picks: verdicts, box: bad(i ? `第 ${i + 1} 抽的余量与上一抽不接` : '第 1 抽的余量不是本箱的全部') }
-    }
+    if (before && !sameCounts(before, pool)) return done(bad(`第 ${i + 1} 抽的余量与上一抽不接`))
     const drawn = p.ids[p.index]
     before = new Map(pool)
     const left = (before.get(drawn) ?? 0) - 1
     if (left > 0) before.set(drawn, left)
     else before.delete(drawn)
   }
-  return { picks: verdicts, box: OK }
+  return done(OK, uncovered)
 }
 
 /** A welfare room's client seed: it binds the member list, so no member can be added or dropped afterwards. */
@@ -239,7 +265,7 @@ export async function checkRoom(
     else v = await checkPick(p, room.server_seed)
     verdicts.push(v)
   }
-  if (!room.server_seed) return { picks: verdicts, box: PENDING }
+  if (!room.server_seed) return { picks: verdicts, box: PENDING, uncovered: 0 }
   const firstBad = verdicts.findIndex((v) => v.state !== 'ok')
-  return { picks: verdicts, box: firstBad >= 0 ? bad(`第 ${firstBad + 1} 抽未通过`) : OK }
+  return { picks: verdicts, box: firstBad >= 0 ? bad(`第 ${firstBad + 1} 抽未通过`) : OK, uncovered: 0 }
 }

@@ -166,7 +166,8 @@ describe('a whole box or room', () => {
     ['an untouched box', (ps) => ps, [1, 2], 'ok', ['✓', '✓', '✓']],
     ['a box restocked between sales', restocked, [1, 2], 'bad', ['✓', '✓', '✓']],
     ['a box with a forged outcome', forged, [1, 2], 'bad', ['✓', '✗', '✓']],
-    ['a box whose screen showed other counts', (ps) => ps, [1, 3], 'bad', ['✓', '✓', '✓']],
+    ['a box whose screen showed other counts', (ps) => ps, [3], 'bad', ['✓', '✓', '✓']],
+    ['a box that sold a piece before it had a seed', (ps) => ps, [2, 2], 'ok', ['✓', '✓', '✓']],
   ])('checks %s as a chain, without asking for the player’s pair', async (_, tamper, shown, state, each) => {
     server.handlers.fair_box = () => ({
       box_id: 4,
@@ -181,7 +182,14 @@ describe('a whole box or room', () => {
     expect(server.bodies('goodsdetail')).toEqual([{ goods_id: '101', goods_num: '2' }])
     expect(await marks(s)).toEqual(each)
     expect(s.find('fair-whole-verdict').attributes('data-state')).toBe(state)
-    if (state === 'ok') expect(s.find('fair-whole-verdict').text()).toContain('本箱全部 3 抽及余量链校验通过')
+    const before = shown.reduce((a, b) => a + b, 0) - 3
+    if (state === 'ok') {
+      expect(s.find('fair-whole-verdict').text()).toContain(
+        before ? '本箱此后的 3 抽及余量链校验通过' : '本箱全部 3 抽及余量链校验通过',
+      )
+      const note = s.find('fair-whole-uncovered')
+      expect(note.exists() && note.text()).toBe(before ? `另有 ${before} 件在本箱有种子之前售出，不在校验之内` : false)
+    }
     expect(s.find('fair-whole-seed').text()).toBe(SEED)
     expect(server.names()).not.toContain('fair_seeds')
     expect(server.names()).not.toContain('fair_picks')
@@ -199,6 +207,21 @@ describe('a whole box or room', () => {
     expect(s.find('fair-whole-hash').text()).toBe(hashOf(SEED))
     expect(s.find('fair-whole-sealed').text()).toBe('本箱售罄后揭晓种子')
     expect(s.wrapper.text()).toContain('种子揭晓后可校验每一抽')
+  })
+
+  it('says a box sold out before it had a seed has nothing to check', async () => {
+    server.handlers.fair_box = () => ({
+      box_id: 4,
+      seed_hash: hashOf(SEED),
+      server_seed: SEED,
+      revealed_at: 1,
+      picks: [],
+    })
+    server.handlers.goodsdetail = () => ({ goodslist: [{ stock: 5, surplus_stock: 0 }] })
+    const s = await open({ goods_id: '101', goods_num: '3' })
+    await vi.waitFor(() => expect(s.find('fair-whole-none').exists()).toBe(true))
+    expect(s.find('fair-whole-none').text()).toBe('本箱没有可校验的抽取（售出早于公平验证）')
+    expect(s.find('fair-whole-verdict').exists()).toBe(false)
   })
 
   it('checks a welfare room’s draw among its members', async () => {
