@@ -224,6 +224,16 @@ describe('a whole box or room', () => {
     expect(s.find('fair-whole-verdict').exists()).toBe(false)
   })
 
+  it('shows why a room has nothing to check when the server says so', async () => {
+    server.handlers.fair_room = () => {
+      throw { status: 0, msg: '该房间开奖早于公平验证，没有可验证的种子' }
+    }
+    const s = await open({ room_id: '5' })
+    expect(s.find('fair-whole-refused').text()).toBe('该房间开奖早于公平验证，没有可验证的种子')
+    expect(s.wrapper.text()).toContain('暂无抽取记录')
+    expect(s.wrapper.text()).not.toContain('请求失败')
+  })
+
   it('checks a welfare room’s draw among its members', async () => {
     const members = [100003, 100001]
     const { createHash } = await import('node:crypto')
