@@ -82,6 +82,14 @@ export function screensOf(server: TestServer, userId: string): Screen[] {
     const r = route(path)
     screens.push({ ...r, name: `${r.name}_${name}`, then })
   }
+  // 公平验证 also checks one box or one welfare room as a whole
+  for (const [name, query] of [
+    ['box', `goods_id=${ichiban}&goods_num=1`],
+    ['room', `room_id=${room}`],
+  ] as const) {
+    const r = route('/pages/fair/verify')
+    screens.push({ ...r, name: `${r.name}_${name}`, query })
+  }
   // the home tab opens with its announcement; the screen under it is worth a shot of its own
   screens.push({
     name: 'tab_tab1_closed',

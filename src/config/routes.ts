@@ -63,6 +63,7 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/pages/myInfo/address/address', title: '我的地址' },
   { path: '/pages/myInfo/address/addDetail', title: '地址详情' },
   { path: '/pages/myInfo/setting', title: '设置中心' },
+  { path: '/pages/fair/verify', title: '公平验证' },
   { path: '/pages/myInfo/hyGift/GiftLog', title: '领取记录' },
   { path: '/pages/webview/webview', title: '' },
   { path: '/pages/webview/alipayWAP', title: '支付宝wap支付', reopen: false },

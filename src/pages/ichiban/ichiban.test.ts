@@ -257,6 +257,31 @@ function lockOf(seconds: number): Body {
   }
 }
 
+describe('ichiban: the seed row', () => {
+  it('shows the hash of the box the details named, and asks again when its stock moves', async () => {
+    let left = 40
+    serve({
+      goodsdetail: () => details({ goods: { goodslist_surplus_stock: left } }),
+      fair_box: (b) => ({
+        box_id: 5,
+        seed_hash: 'ab'.repeat(32),
+        server_seed: left ? null : 'cd'.repeat(32),
+        revealed_at: null,
+        picks: [],
+        ...b,
+      }),
+    })
+    const { w } = await openIchiban()
+    expect(calls('fair_box')).toEqual([{ goods_id: '12', goods_num: 2 }])
+    expect(w.get('[data-test="seed-hash"]').text()).toBe('abababab…abababab')
+    expect(w.find('[data-test="seed-revealed"]').exists()).toBe(false)
+    left = 0
+    await tap(w, 'refresh')
+    expect(calls('fair_box')).toHaveLength(2)
+    expect(w.get('[data-test="seed-revealed"]').text()).toBe('已揭晓')
+  })
+})
+
 describe('ichiban: buying', () => {
   it('"余量全收" on an empty box asks the box with loading and quotes prize_num 0 while showing 1', async () => {
     serve({
@@ -265,7 +290,11 @@ describe('ichiban: buying', () => {
     })
     const { w } = await openIchiban()
     await tap(w, 'buy-all')
-    expect(requestMock.mock.calls[1]).toEqual(['goodsdetail', { goods_id: '12', goods_num: 2 }, { loading: true }])
+    expect(requestMock.mock.calls.filter((c) => c[0] === 'goodsdetail')[1]).toEqual([
+      'goodsdetail',
+      { goods_id: '12', goods_num: 2 },
+      { loading: true },
+    ])
     expect(calls('ordermoney')).toEqual([
       { goods_id: '12', prize_num: 0, use_money_is: 0, use_integral_is: 0, coupon_id: '', pay_type: 1, goods_num: 2 },
     ])

@@ -83,9 +83,11 @@ describe('the rows', () => {
   })
 
   it.each([
-    ['个人信息 opens the profile editor', 'row-profile', '/pages/myInfo/myInfo'],
-    ['消费限额 opens the spending caps', 'row-spend-limit', '/pages/myInfo/spendLimit'],
-  ])('%s', async (_what, test, path) => {
+    ['个人信息', 'row-profile', '/pages/myInfo/myInfo'],
+    ['消费限额', 'row-spend-limit', '/pages/myInfo/spendLimit'],
+    ['公平验证', 'row-fair', '/pages/fair/verify'],
+  ])('%s opens its screen', async (label, test, path) => {
+    expect(page.find(test).text()).toBe(label)
     await tap(test)
     expect(frontPage()?.path).toBe(path)
   })

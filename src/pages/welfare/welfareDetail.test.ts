@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { serve, type FakeServer } from '../../../testing/app/apiMock'
 import { toast } from '../../../testing/app/uiMock'
+import { go } from '../../../testing/app/goMock'
 import { mountScreen, type MountedScreen } from '../../../testing/app/pageKit'
 import WelfareDetail from './welfareDetail.vue'
 
@@ -39,6 +40,8 @@ function detail(room: Body, more: Body = {}) {
 }
 
 let server: FakeServer
+/** the calls of the room itself (the seed row asks for the room's commitment beside them) */
+const roomCalls = () => server.names().filter((n) => n !== 'fair_room')
 let screen: MountedScreen | undefined
 let answer: ReturnType<typeof detail>
 let joined: boolean
@@ -89,6 +92,30 @@ describe('room detail', () => {
     expect(empty.find('join-button').exists()).toBe(false)
   })
 
+  it('shows the room’s seed hash, 已揭晓 once drawn, with the way to its check', async () => {
+    let seed: string | null = null
+    server.handlers.fair_room = () => ({
+      room_id: 7,
+      seed_hash: 'ab'.repeat(32),
+      server_seed: seed,
+      revealed_at: null,
+      picks: [],
+    })
+    const s = await open()
+    expect(server.bodies('fair_room')).toEqual([{ id: '7' }])
+    expect(s.find('seed-hash').text()).toBe('abababab…abababab')
+    expect(s.find('seed-revealed').exists()).toBe(false)
+    // drawn: the room's state moves and the row asks again
+    seed = 'cd'.repeat(32)
+    answer = detail({ status: 4 })
+    await s.findAll('detail-tab')[1].trigger('click')
+    await s.settle()
+    expect(server.bodies('fair_room')).toHaveLength(2)
+    expect(s.find('seed-revealed').text()).toBe('已揭晓')
+    await tap('seed-verify')
+    expect(go).toHaveBeenCalledWith('/pages/fair/verify?room_id=7')
+  })
+
   it('fetches again on each tab change; 中奖记录 leaves out awards without a winner', async () => {
     answer = detail(
       {},
@@ -121,7 +148,7 @@ describe('room detail', () => {
     expect(s.find('award-row').text()).toContain('来客')
     await tabs[2].trigger('click')
     await s.settle()
-    expect(server.names()).toEqual(['detail_room', 'detail_room', 'detail_room'])
+    expect(roomCalls()).toEqual(['detail_room', 'detail_room', 'detail_room'])
   })
 
   it.each([
@@ -135,7 +162,7 @@ describe('room detail', () => {
     expect(button().text()).toBe(text)
     await tap('join-button')
     expect(s.find('phrase-popup').exists()).toBe(false)
-    expect(server.names()).toEqual(['detail_room'])
+    expect(roomCalls()).toEqual(['detail_room'])
   })
 })
 
@@ -149,7 +176,7 @@ describe('joining', () => {
       opts: { loading: true },
     })
     expect(toast).toHaveBeenCalledExactlyOnceWith('加入成功')
-    expect(server.names()).toEqual(['detail_room', 'join_room', 'detail_room'])
+    expect(roomCalls()).toEqual(['detail_room', 'join_room', 'detail_room'])
     expect(button().text()).toBe('已参与')
   })
 
@@ -159,7 +186,7 @@ describe('joining', () => {
     await tap('join-button')
     expect(s.wrapper.text()).toContain('【2025-03-01 00:00:00至】消费达到88.00 元，即可进入房间')
     await tap('threshold-ok')
-    expect(server.names()).toEqual(['detail_room'])
+    expect(roomCalls()).toEqual(['detail_room'])
     expect(s.wrapper.find('.confirm-popup__box').isVisible()).toBe(false)
   })
 
@@ -178,7 +205,7 @@ describe('joining', () => {
     expect(s.find('phrase-popup').isVisible()).toBe(true)
     await s.find('phrase-input').setValue(phrase)
     await tap('phrase-confirm')
-    expect(server.names()).toEqual(names)
+    expect(roomCalls()).toEqual(names)
     if (said) expect(toast).toHaveBeenCalledExactlyOnceWith(said)
     else expect(toast).not.toHaveBeenCalled()
     const stillOpen = said !== '加入成功'
@@ -199,7 +226,7 @@ describe('joining', () => {
     expect(button().text()).toBe('我创建的房间')
     await tap('join-button')
     expect(s.find('phrase-popup').exists()).toBe(false)
-    expect(server.names().filter((n) => n !== 'user' && n !== 'detail_room')).toEqual([])
+    expect(roomCalls().filter((n) => n !== 'user' && n !== 'detail_room')).toEqual([])
   })
 
   it('a room of another type does nothing on the tap', async () => {
@@ -207,6 +234,6 @@ describe('joining', () => {
     const s = await open()
     await tap('join-button')
     expect(s.find('phrase-popup').exists()).toBe(false)
-    expect(server.names()).toEqual(['detail_room'])
+    expect(roomCalls()).toEqual(['detail_room'])
   })
 })
