@@ -51,12 +51,20 @@ export interface FairPick {
   created_at: number
 }
 
-/** `fair_box`: one ichiban box's commitment; its picks in order once the seed is revealed. */
+/**
+ * `fair_box`: one ichiban box's commitment, served from before any sale: its seed hash and what the box held when
+ * the seed was made; its picks in order once the seed is revealed. The first pick's pool is `contents`, and
+ * `contents` plus `sold_before` is the whole box.
+ */
 export interface FairBox {
   box_id: number
   seed_hash: string
   server_seed: string | null
   revealed_at: number | null
+  /** Prize ids ascending and each one's remaining count when the seed was made. */
+  contents: { ids: number[]; weights: number[] }
+  /** Pieces the box sold before it had a seed. */
+  sold_before: number
   /** Empty until revealed. */
   picks: FairPick[]
 }

@@ -18,6 +18,15 @@ export interface SeedRow {
   nonce: number
   createdAt: number
   revealedAt: number | null
+  /** A box's: what it held when the seed was made (prize ids ascending, remaining counts). */
+  contents: BoxContents | null
+  /** A box's: pieces sold before the seed was made. */
+  soldBefore: number | null
+}
+
+export interface BoxContents {
+  ids: number[]
+  weights: number[]
 }
 
 interface SeedDbRow {
@@ -32,10 +41,12 @@ interface SeedDbRow {
   nonce: number
   created_at: number
   revealed_at: number | null
+  contents: string | null
+  sold_before: number | null
 }
 
 const SEED_COLUMNS =
-  'id, kind, owner_id, generation, seed_hash, sealed, seed, client_seed, nonce, created_at, revealed_at'
+  'id, kind, owner_id, generation, seed_hash, sealed, seed, client_seed, nonce, created_at, revealed_at, contents, sold_before'
 
 const seedOf = (r: SeedDbRow): SeedRow => ({
   id: r.id,
@@ -49,6 +60,8 @@ const seedOf = (r: SeedDbRow): SeedRow => ({
   nonce: r.nonce,
   createdAt: r.created_at,
   revealedAt: r.revealed_at,
+  contents: r.contents === null ? null : (JSON.parse(r.contents) as BoxContents),
+  soldBefore: r.sold_before,
 })
 
 export interface NewSeed {
@@ -58,6 +71,7 @@ export interface NewSeed {
   seedHash: string
   sealed: Buffer
   clientSeed: string | null
+  box: { contents: BoxContents; soldBefore: number } | null
   now: number
 }
 
@@ -65,9 +79,20 @@ export function insertSeed(db: Db, s: NewSeed): number {
   return Number(
     stmt(
       db,
-      `INSERT INTO fair_seeds (kind, owner_id, generation, seed_hash, sealed, client_seed, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(s.kind, s.ownerId, s.generation, s.seedHash, s.sealed, s.clientSeed, s.now).lastInsertRowid,
+      `INSERT INTO fair_seeds (kind, owner_id, generation, seed_hash, sealed, client_seed, contents, sold_before,
+         created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      s.kind,
+      s.ownerId,
+      s.generation,
+      s.seedHash,
+      s.sealed,
+      s.clientSeed,
+      s.box ? JSON.stringify(s.box.contents) : null,
+      s.box?.soldBefore ?? null,
+      s.now,
+    ).lastInsertRowid,
   )
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createHash, createHmac } from 'node:crypto'
-import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -91,8 +91,17 @@ const infiniteOrder = (p: TestPlayer, prize_num: number) =>
 describe('an ichiban box', () => {
   it('shows its hash before any sale and, once emptied, its seed and every pick, each checking', async () => {
     const { s, before, after, orders } = await emptiedBox()
-    expect(before).toMatchObject({ server_seed: null, revealed_at: null, picks: [] })
+    expect(before).toMatchObject({ server_seed: null, revealed_at: null, picks: [], sold_before: 0 })
     expect(before.seed_hash).toMatch(/^[0-9a-f]{64}$/)
+    // the contents it commits to before any sale: its prizes by ascending id, and the first pool is them
+    const prizeIds = (
+      s.db.prepare('SELECT prize_id FROM ichiban_stock WHERE box_id = ? ORDER BY prize_id').all(before.box_id) as {
+        prize_id: number
+      }[]
+    ).map((r) => r.prize_id)
+    expect(before.contents).toEqual({ ids: prizeIds, weights: SMALL_PIECES })
+    expect(after.contents).toEqual(before.contents)
+    expect(after.picks[0]).toMatchObject(before.contents)
     expect(after.seed_hash).toBe(before.seed_hash)
     expect(after.box_id).toBe(before.box_id)
     expect(after.revealed_at).toBe(Math.floor(s.clock.now() / 1000))
@@ -159,25 +168,49 @@ describe('an ichiban box', () => {
     expect(tampered.every(checks) && chainHolds(tampered, SMALL_PIECES)).toBe(false)
   })
 
-  it('a box sold from before it had a seed is covered from its seed on: its chain starts from the stock then', async () => {
+  it('a box sold from before it had a seed commits to what it held then, and its chain starts from that', async () => {
     const s = servers.start()
     const p = await s.player({ money: 1000_00 })
     // the demo data played box 1 of goods 103 down to its last three pieces before any seed was made
     const box = { goods_id: 103, goods_num: 1 }
+    const before = (await s.call<FairBox>('fair_box', box)).data
+    expect(before.contents.weights).toEqual([0, 0, 0, 0, 1, 2])
+    const total = s.db.prepare('SELECT SUM(stock) AS n FROM ichiban_stock WHERE box_id = ?').get(before.box_id) as {
+      n: number
+    }
+    expect(before.sold_before).toBe(total.n - 3)
     const r = await p.call<{ order_num: string }>('orderbuy', drawOrder({ ...box, prize_num: 3 }))
     expect(r.status, r.msg).toBe(1)
     const after = (await s.call<FairBox>('fair_box', box)).data
+    expect(after).toMatchObject({ contents: before.contents, sold_before: before.sold_before })
     expect(after.picks.map(checks)).toEqual([true, true, true])
-    expect(chainHolds(after.picks, [0, 0, 0, 0, 1, 2])).toBe(true)
+    expect(after.picks[0]).toMatchObject(before.contents)
+    expect(chainHolds(after.picks, before.contents.weights)).toBe(true)
     expect(chainHolds(after.picks, SMALL_PIECES)).toBe(false)
   })
 
-  it('a box sold out before it had a seed shows it revealed, with no picks', async () => {
+  it('a box sold out before it had a seed shows it revealed, with no picks, empty contents and all sold before', async () => {
     const s = servers.start()
     // the demo data sold box 1 of goods 104 out
     const box = (await s.call<FairBox>('fair_box', { goods_id: 104, goods_num: 1 })).data
     expect(box.picks).toEqual([])
     expect(createHash('sha256').update(Buffer.from(box.server_seed!, 'hex')).digest('hex')).toBe(box.seed_hash)
+    const total = s.db.prepare('SELECT SUM(stock) AS n FROM ichiban_stock WHERE box_id = ?').get(box.box_id) as {
+      n: number
+    }
+    expect(box.contents.weights.every((w) => w === 0)).toBe(true)
+    expect(box.contents.ids).toHaveLength(box.contents.weights.length)
+    expect(box.sold_before).toBe(total.n)
+  })
+
+  it('commits to the contents docs/fairness.md gives for the demo box, before any sale', async () => {
+    const doc = readFileSync(new URL('../../docs/fairness.md', import.meta.url), 'utf8')
+    const said = /chain from its contents `([\d,]+)`/.exec(doc.replace(/\s+/g, ' '))
+    expect(said).not.toBeNull()
+    const s = servers.start()
+    const box = await fairBox(s)
+    expect(box.contents.weights.join(',')).toBe(said![1])
+    expect(box.sold_before).toBe(0)
   })
 
   it('answers the box that is asked for and refuses one that is not there', async () => {

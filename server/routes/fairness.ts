@@ -9,7 +9,7 @@ import {
   roomCommitment,
   seedsOf,
 } from '../services/fairness'
-import { commitment, fairPick, fairSeeds } from '../views/fairness'
+import { commitment, fairBox, fairPick, fairSeeds } from '../views/fairness'
 
 export default async function fairness(app: FastifyInstance): Promise<void> {
   endpoint(app, 'fair_seeds', { auth: true }, ({ user, ctx }) => fairSeeds(seedsOf(ctx, user.id)))
@@ -28,10 +28,7 @@ export default async function fairness(app: FastifyInstance): Promise<void> {
     app,
     'fair_box',
     { auth: false, messages: { goods_id: '商品不存在或已下架', goods_num: '该箱不存在' } },
-    ({ body, ctx }) => {
-      const c = boxCommitment(ctx, body.goods_id, body.goods_num)
-      return { box_id: c.seed.ownerId, ...commitment(c) }
-    },
+    ({ body, ctx }) => fairBox(boxCommitment(ctx, body.goods_id, body.goods_num)),
   )
 
   endpoint(app, 'fair_room', { auth: false, messages: { id: '房间不存在' } }, ({ body, ctx }) => {

@@ -85,6 +85,15 @@ function defaultClientSeed(src: FairSource, userId: number, generation: number):
   return bytes.toString('hex').slice(0, 16)
 }
 
+/** What a box holds now, as its seed commits to it: prize ids ascending with their remaining counts. */
+function boxHolding(db: Db, boxId: number) {
+  const prizes = [...boxPrizes(db, boxId)].sort((a, b) => a.prizeId - b.prizeId)
+  return {
+    contents: { ids: prizes.map((p) => p.prizeId), weights: prizes.map((p) => p.surplus) },
+    soldBefore: prizes.reduce((n, p) => n + p.stock - p.surplus, 0),
+  }
+}
+
 function createSeed(src: FairSource, kind: SeedKind, ownerId: number, clientSeed: string | null): SeedRow {
   const generation = repo.nextGeneration(src.db, kind, ownerId)
   const seed = freshSeed(src, kind, ownerId, generation)
@@ -96,6 +105,7 @@ function createSeed(src: FairSource, kind: SeedKind, ownerId: number, clientSeed
     seedHash: hash,
     sealed: sealSeed(src.seedKey, seed, hash),
     clientSeed: kind === 'player' ? (clientSeed ?? defaultClientSeed(src, ownerId, generation)) : null,
+    box: kind === 'box' ? boxHolding(src.db, ownerId) : null,
     now: src.now,
   })
   return repo.seedById(src.db, id)!
@@ -143,7 +153,7 @@ export function seedOwners(src: FairSource): number {
   for (const id of boxes) {
     const row = createSeed(src, 'box', id, null)
     // A box sold out before it had a seed will sell no more: nothing to hide.
-    if (boxPrizes(src.db, id).every((p) => p.surplus === 0)) reveal(src, row)
+    if (row.contents!.weights.every((n) => n === 0)) reveal(src, row)
   }
   for (const id of rooms) createSeed(src, 'room', id, null)
   return boxes.length + rooms.length

@@ -1,5 +1,5 @@
 // The verifiable-draw answers: seeds as hex, times in seconds.
-import type { FairGame, FairPick, FairSeeds } from '../../contract/fairness'
+import type { FairBox, FairGame, FairPick, FairSeeds } from '../../contract/fairness'
 import type { PickRow, SeedRow } from '../repo/fairness'
 
 const seconds = (ms: number) => Math.floor(ms / 1000)
@@ -48,5 +48,14 @@ export function commitment(c: { seed: SeedRow; picks: PickRow[] }) {
     server_seed: c.seed.seed,
     revealed_at: c.seed.revealedAt === null ? null : seconds(c.seed.revealedAt),
     picks: c.picks.map(fairPick),
+  }
+}
+
+export function fairBox(c: { seed: SeedRow; picks: PickRow[] }): FairBox {
+  return {
+    box_id: c.seed.ownerId,
+    ...commitment(c),
+    contents: c.seed.contents!,
+    sold_before: c.seed.soldBefore!,
   }
 }

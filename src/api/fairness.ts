@@ -1,7 +1,7 @@
 // Verifiable draws: the player's seed pair, their picks with the inputs, a box's and a welfare room's commitment.
 import type { FairSeeds } from '../../contract/fairness'
 import { request } from '@/utils/request'
-import { countOf, listOf } from './lenient'
+import { countOf, listOf, recordOf } from './lenient'
 
 /** The pair as the screen reads it, the revealed list always a list. */
 const seedsOf = (s: FairSeeds): FairSeeds => ({ ...s, revealed: listOf(s?.revealed) })
@@ -19,10 +19,19 @@ export const rotateSeeds = async () => seedsOf(await request('fair_rotate', {}, 
 /** The player's picks, newest first, 20 a page. */
 export const fairPicks = async (page: number) => listOf(await request('fair_picks', { page }))
 
-/** One ichiban box's commitment; its picks in sale order once the seed is revealed. */
+/**
+ * One ichiban box's commitment; its picks in sale order once the seed is revealed. Contents left out read as a box
+ * that committed to nothing, which no first pick matches.
+ */
 export const fairBox = async (goodsId: number | string, goodsNum: number | string) => {
   const b = await request('fair_box', { goods_id: goodsId, goods_num: goodsNum })
-  return { ...b, picks: listOf(b?.picks) }
+  const c = recordOf(b?.contents)
+  return {
+    ...b,
+    contents: { ids: listOf(c.ids), weights: listOf(c.weights) },
+    sold_before: countOf(b?.sold_before),
+    picks: listOf(b?.picks),
+  }
 }
 
 /** One welfare room's commitment; its picks once drawn. */

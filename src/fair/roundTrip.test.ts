@@ -19,6 +19,12 @@ async function ok<T>(p: Pick<TestPlayer | RunningServer, 'call'>, name: string, 
   return env.data
 }
 
+/** A box's full counts per prize, as its screen lists them. */
+const boxStock = (s: RunningServer, boxId: number) =>
+  (
+    s.db.prepare('SELECT stock FROM ichiban_stock WHERE box_id = ? ORDER BY prize_id').all(boxId) as { stock: number }[]
+  ).map((r) => r.stock)
+
 async function allPicks(p: TestPlayer): Promise<FairPick[]> {
   const out: FairPick[] = []
   for (let page = 1; ; page++) {
@@ -41,15 +47,8 @@ describe('the checker against the server', () => {
     expect(box.seed_hash).toBe(sealed.seed_hash)
     expect(box.server_seed).toMatch(/^[0-9a-f]{64}$/)
     expect(box.picks).toHaveLength(8)
-    const contents = new Map(
-      (
-        s.db.prepare('SELECT prize_id, stock FROM ichiban_stock WHERE box_id = ? AND stock > 0').all(box.box_id) as {
-          prize_id: number
-          stock: number
-        }[]
-      ).map((r) => [r.prize_id, r.stock]),
-    )
-    const checked = await checkBox(box, box.picks, contents)
+    const shown = boxStock(s, box.box_id)
+    const checked = await checkBox(box, box.picks, shown)
     expect(checked.picks.map((v) => v.state)).toEqual(Array(8).fill('ok'))
     expect(checked.box).toEqual({ state: 'ok' })
     // the buyer's own list carries the box seed too, once revealed
@@ -60,9 +59,34 @@ describe('the checker against the server', () => {
     const forged = box.picks.map((p, i) =>
       i === 4 ? { ...p, outcome_id: p.ids.find((id) => id !== p.outcome_id)! } : p,
     )
-    const bad = await checkBox(box, forged, contents)
+    const bad = await checkBox(box, forged, shown)
     expect(bad.picks[4].state).toBe('bad')
     expect(bad.box.state).toBe('bad')
+  })
+
+  it('passes a box seeded after sales from what it held then, and fails its contents or sales changed', async () => {
+    const s = servers.start()
+    await s.app.ready()
+    const buyer = await s.player({ money: 1_000_00 })
+    // the demo data played box 1 of goods 103 down to its last three pieces before it had a seed
+    const played = { goods_id: 103, goods_num: 1 }
+    await ok(buyer, 'orderbuy', drawOrder({ ...played, prize_num: 3 }))
+    const box = await ok<FairBox>(s, 'fair_box', played)
+    const shown = boxStock(s, box.box_id)
+    expect(box.sold_before).toBeGreaterThan(0)
+    const checked = await checkBox(box, box.picks, shown)
+    expect(checked.box).toEqual({ state: 'ok' })
+    expect(checked.uncovered).toBe(box.sold_before)
+
+    // a piece moved between prizes in the stored contents, and a sale before the seed made up
+    const moved = box.contents.weights.map((w, i, ws) => (i === ws.length - 1 ? w - 1 : i === 0 ? w + 1 : w))
+    s.db
+      .prepare("UPDATE fair_seeds SET contents = ? WHERE kind = 'box' AND owner_id = ?")
+      .run(JSON.stringify({ ids: box.contents.ids, weights: moved }), box.box_id)
+    const tampered = await ok<FairBox>(s, 'fair_box', played)
+    expect((await checkBox(tampered, tampered.picks, shown)).box.state).toBe('bad')
+    const padded = { ...box, sold_before: box.sold_before + 1 }
+    expect((await checkBox(padded, box.picks, shown)).box.state).toBe('bad')
   })
 
   it('passes a thousand infinite draws once their pair is revealed, and fails one record changed afterwards', async () => {

@@ -143,10 +143,13 @@ describe('checking a box', () => {
     { client: 'bb', nonce: 4, n: 1 },
     { client: 'aa', nonce: 1, n: 2 },
   ])
-  const box = { seed_hash: hashOf(SEED), server_seed: SEED }
+  const committed = { ids: [101, 102, 103], weights: [2, 1, 3] }
+  // the box with what its seed committed to, and the same box checked by its chain alone
+  const box = { seed_hash: hashOf(SEED), server_seed: SEED, contents: committed, sold_before: 0 }
+  const chainOnly = { seed_hash: hashOf(SEED), server_seed: SEED }
 
   it('passes the whole chain, and waits before the reveal', async () => {
-    const ok = await checkBox(box, picks, contents)
+    const ok = await checkBox(box, picks)
     expect(ok.box).toEqual({ state: 'ok' })
     expect(ok.picks).toHaveLength(6)
     expect(ok.picks.every((v) => v.state === 'ok')).toBe(true)
@@ -158,19 +161,27 @@ describe('checking a box', () => {
     expect(sealed.picks.every((v) => v.state === 'pending')).toBe(true)
   })
 
-  it.each<[string, Map<number, number> | number[], string, number]>([
-    ['the counts the box screen lists, in its own order', [3, 2, 1], 'ok', 0],
-    ['the counts with a prize of none', [0, 1, 3, 2], 'ok', 0],
-    ['counts a piece short of the first pool', [2, 2, 1], 'bad', 0],
-    ['counts with a piece moved between prizes', [3, 3], 'bad', 0],
-    ['counts of a box that sold a piece before it had a seed', [3, 2, 2], 'ok', 1],
-    ['contents by id', contents, 'ok', 0],
-    ['contents by id that sold two before the seed', new Map([...contents, [101, 4]]), 'ok', 2],
-    ['contents by id a prize short', new Map([...contents, [102, 0]]), 'bad', 0],
-  ])('checks the first pool against %s', async (_, given, state, uncovered) => {
-    const got = await checkBox(box, picks, given)
+  type Commitment = Parameters<typeof checkBox>[0]
+  const withContents = (ids: number[], weights: number[]): Commitment => ({ ...box, contents: { ids, weights } })
+  it.each<[string, Commitment, number[] | undefined, string, number]>([
+    ['the counts the box screen lists, in its own order', box, [3, 2, 1], 'ok', 0],
+    ['the counts with a prize of none', box, [0, 1, 3, 2], 'ok', 0],
+    ['counts a piece short of the contents', box, [2, 2, 1], 'bad', 0],
+    ['counts with a piece moved between prizes', box, [3, 3], 'bad', 0],
+    ['a box seeded after two sales, with the counts that include them', { ...box, sold_before: 2 }, [3, 2, 3], 'ok', 2],
+    ['sales before the seed that the counts do not have', { ...box, sold_before: 1 }, [3, 2, 1], 'bad', 0],
+    ['contents with an emptied prize listed', withContents([101, 102, 103, 104], [2, 1, 3, 0]), undefined, 'ok', 0],
+    ['contents a piece short of the first pool', withContents([101, 102, 103], [2, 1, 2]), undefined, 'bad', 0],
+    ['contents a piece over the first pool', withContents([101, 102, 103, 104], [2, 1, 3, 1]), undefined, 'bad', 0],
+    ['contents with a piece moved between prizes', withContents([101, 102, 103], [1, 2, 3]), undefined, 'bad', 0],
+    ['contents out of id order', withContents([103, 102, 101], [3, 1, 2]), undefined, 'bad', 0],
+    ['contents a server left out (read as none)', withContents([], []), undefined, 'bad', 0],
+    ['contents with ids and counts of different lengths', withContents([101, 102], [2, 1, 3]), undefined, 'bad', 0],
+  ])('checks the committed contents: %s', async (_, given, shown, state, uncovered) => {
+    const got = await checkBox(given, picks, shown)
     expect(got.box.state).toBe(state)
     if (state === 'ok') expect(got.uncovered).toBe(uncovered)
+    else expect(got.picks.every((v) => v.state === 'ok')).toBe(true)
   })
 
   it('reads an emptied prize listed with 0 the same as one left out', async () => {
@@ -182,18 +193,20 @@ describe('checking a box', () => {
       ids: last.ids.filter((_, k) => keep[k]),
       weights: last.weights.filter((_, k) => keep[k]),
     })
-    expect((await checkBox(box, [...picks.slice(0, -1), trimmed], contents)).box).toEqual({ state: 'ok' })
+    expect((await checkBox(box, [...picks.slice(0, -1), trimmed])).box).toEqual({ state: 'ok' })
   })
 
   // each tampering redraws the pick honestly from its (changed) pool, so the single pick still checks ✓
-  it.each<[string, (ps: PickRecord[]) => PickRecord[], Map<number, number> | undefined]>([
-    ['stock added between sales', (ps) => ps.map((p, i) => (i === 3 ? restock(p, 103, 1) : p)), undefined],
-    ['a first pool that is not the box', (ps) => ps.map((p, i) => (i === 0 ? restock(p, 102, 1) : p)), contents],
-    ['a sale dropped from the chain', (ps) => ps.filter((_, i) => i !== 2), undefined],
-    ['prizes out of id order', (ps) => ps.map((p, i) => (i === 1 ? reorder(p) : p)), undefined],
-    ['a pick under another seed', (ps) => ps.map((p, i) => (i === 5 ? recorded(p, OTHER_SEED) : p)), undefined],
+  it.each<[string, (ps: PickRecord[]) => PickRecord[], Commitment]>([
+    ['stock added between sales', (ps) => ps.map((p, i) => (i === 3 ? restock(p, 103, 1) : p)), chainOnly],
+    ['a first pool that is not the box', (ps) => ps.map((p, i) => (i === 0 ? restock(p, 102, 1) : p)), box],
+    ['a first pool a piece short of the box', (ps) => ps.map((p, i) => (i === 0 ? restock(p, 103, -1) : p)), box],
+    ['a sale dropped from the chain', (ps) => ps.filter((_, i) => i !== 2), chainOnly],
+    ['the first sale dropped', (ps) => ps.slice(1), box],
+    ['prizes out of id order', (ps) => ps.map((p, i) => (i === 1 ? reorder(p) : p)), chainOnly],
+    ['a pick under another seed', (ps) => ps.map((p, i) => (i === 5 ? recorded(p, OTHER_SEED) : p)), chainOnly],
   ])('fails on %s', async (_, tamper, given) => {
-    const got = await checkBox(box, tamper(picks), given)
+    const got = await checkBox(given, tamper(picks))
     expect(got.box.state).toBe('bad')
   })
   function restock(p: PickRecord, id: number, by: number): PickRecord {
@@ -205,7 +218,7 @@ describe('checking a box', () => {
 
   it('marks the one tampered pick, not its neighbours', async () => {
     const got = await checkBox(
-      box,
+      chainOnly,
       picks.map((p, i) => (i === 2 ? { ...p, outcome_id: p.outcome_id === 101 ? 102 : 101 } : p)),
     )
     expect(got.picks.map((v) => v.state)).toEqual(['ok', 'ok', 'bad', 'ok', 'ok', 'ok'])

@@ -165,50 +165,63 @@ const sortedCounts = (counts: readonly number[]) =>
     .sort((a, b) => a - b)
     .join(',')
 
+/** What a box's seed committed to: the box's prizes (ids ascending) and their counts when the seed was made. */
+export interface BoxContents {
+  ids: number[]
+  weights: number[]
+}
+
+export interface BoxCommitment {
+  seed_hash: string
+  server_seed: string | null
+  /** Absent: only the chain between the picks can be checked. */
+  contents?: BoxContents
+  /** Pieces sold before the seed was made. */
+  sold_before?: number
+}
+
 export interface BoxCheck {
   /** One verdict per pick, in the order given. */
   picks: Verdict[]
-  /** The box as a whole: every pick ✓ and the chain of remaining counts unbroken. */
+  /** The box as a whole: every pick ✓, the first pool the committed contents, the chain unbroken. */
   box: Verdict
-  /**
-   * Pieces of the box's contents sold before its first recorded pick (a box that had sales before it had a seed):
-   * the chain covers the rest only.
-   */
+  /** Pieces the box sold before it had a seed, which no pick covers. */
   uncovered: number
 }
 
-/**
- * The first pick's pool against the box's full contents: a fault, or the pieces sold before it. Without ids only
- * the totals and, for a whole box, the counts themselves can be compared.
- */
-function againstContents(
-  first: PickRecord,
-  contents: ReadonlyMap<number, number> | readonly number[],
-): { fault: string | null; missing: number } {
-  const list = Array.isArray(contents) ? (contents as readonly number[]) : null
-  const byId = list ? null : (contents as ReadonlyMap<number, number>)
-  const missing = sum(list ?? byId!.values()) - sum(first.weights)
-  const more = '第 1 抽的余量多于本箱的全部'
-  if (missing < 0) return { fault: more, missing }
-  if (list) {
-    const differs = !missing && sortedCounts(list) !== sortedCounts(first.weights)
-    return { fault: differs ? '第 1 抽的余量与本箱公示的数量不符' : null, missing }
+/** The committed contents against the first pool and the box's counts as its screen lists them (without ids). */
+function contentsFault(
+  c: BoxContents,
+  soldBefore: unknown,
+  first: PickRecord | undefined,
+  shown: readonly number[] | undefined,
+): string | null {
+  if (!Array.isArray(c.ids) || !Array.isArray(c.weights) || c.ids.length !== c.weights.length) {
+    return '本箱承诺的内容格式不对'
   }
-  const over = [...countsOf(first.ids, first.weights)].some(([id, n]) => n > (byId!.get(id) ?? 0))
-  return { fault: over ? more : null, missing }
+  if (!c.weights.every(isWhole) || !c.ids.every(isWhole) || !isWhole(soldBefore)) return '本箱承诺的内容格式不对'
+  if (c.ids.some((id, k) => k > 0 && id <= c.ids[k - 1])) return '本箱承诺的奖项不是按编号排列'
+  if (first && !sameCounts(countsOf(c.ids, c.weights), countsOf(first.ids, first.weights))) {
+    return '第 1 抽的余量与本箱承诺的内容不符'
+  }
+  if (shown) {
+    const held = sum(c.weights)
+    if (held + soldBefore !== sum(shown)) return '承诺的内容与此前售出之和不是本箱公示的数量'
+    if (!soldBefore && sortedCounts(c.weights) !== sortedCounts(shown)) return '承诺的内容与本箱公示的数量不符'
+  }
+  return null
 }
 
 /**
  * A box drawn without replacement, its picks in sale order: each pick checked with the box seed, and each pick's
- * pool equal to the one before it less the prize drawn, so the stock could not be changed between sales.
- * `contents`, when known, is the box's full contents: prize id → count, or the counts alone as the box screen
- * lists them (its prizes carry no ids). The first pool must be it, or what was left of it after sales made
- * before the box had a seed (`uncovered`).
+ * pool equal to the one before it less the prize drawn, so the stock could not be changed between sales. With the
+ * contents the seed committed to, the first pool must be exactly them; with the box's counts as its screen lists
+ * them (`shown`), the contents and the pieces sold before the seed must add up to them.
  */
 export async function checkBox(
-  box: { seed_hash: string; server_seed: string | null },
+  box: BoxCommitment,
   picks: readonly PickRecord[],
-  contents?: ReadonlyMap<number, number> | readonly number[],
+  shown?: readonly number[],
 ): Promise<BoxCheck> {
   const seed = box.server_seed
   const verdicts: Verdict[] = []
@@ -219,11 +232,9 @@ export async function checkBox(
   if (!seed) return done(PENDING)
   const firstBad = verdicts.findIndex((v) => v.state !== 'ok')
   if (firstBad >= 0) return done(bad(`第 ${firstBad + 1} 抽未通过`))
-  let uncovered = 0
-  if (contents && picks.length) {
-    const { fault, missing } = againstContents(picks[0], contents)
+  if (box.contents) {
+    const fault = contentsFault(box.contents, box.sold_before, picks[0], shown)
     if (fault) return done(bad(fault))
-    uncovered = missing
   }
   let before: Map<number, number> | null = null
   for (let i = 0; i < picks.length; i++) {
@@ -237,7 +248,7 @@ export async function checkBox(
     if (left > 0) before.set(drawn, left)
     else before.delete(drawn)
   }
-  return done(OK, uncovered)
+  return done(OK, box.contents ? (box.sold_before as number) : 0)
 }
 
 /** A welfare room's client seed: it binds the member list, so no member can be added or dropped afterwards. */

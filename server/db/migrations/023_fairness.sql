@@ -1,5 +1,7 @@
 -- Verifiable draws. A seed row is a box's, a welfare room's or a player's pair (with its client seed and the next
 -- nonce); while secret it is kept sealed (AES-256-GCM under the server's seed key), once revealed in the clear.
+-- A box's row also keeps what the box held when its seed was made (contents: {"ids": [...], "weights": [...]},
+-- prize ids ascending, remaining counts) and how many pieces it had sold before then.
 CREATE TABLE fair_seeds (
   id          INTEGER PRIMARY KEY,
   kind        TEXT    NOT NULL CHECK (kind IN ('box', 'room', 'player')),
@@ -13,9 +15,12 @@ CREATE TABLE fair_seeds (
   nonce       INTEGER NOT NULL DEFAULT 0 CHECK (nonce >= 0),
   created_at  INTEGER NOT NULL,
   revealed_at INTEGER,
+  contents    TEXT,
+  sold_before INTEGER CHECK (sold_before >= 0),
   UNIQUE (kind, owner_id, generation),
   CHECK ((revealed_at IS NULL) = (seed IS NULL) AND (seed IS NULL) = (sealed IS NOT NULL)),
-  CHECK ((kind = 'player') = (client_seed IS NOT NULL))
+  CHECK ((kind = 'player') = (client_seed IS NOT NULL)),
+  CHECK ((kind = 'box') = (contents IS NOT NULL) AND (contents IS NULL) = (sold_before IS NULL))
 );
 -- One secret seed per owner at a time.
 CREATE UNIQUE INDEX fair_seeds_open ON fair_seeds(kind, owner_id) WHERE revealed_at IS NULL;

@@ -162,18 +162,31 @@ describe('a whole box or room', () => {
   const forged = (ps: FairPick[]) => ps.map((p, i) => (i === 1 ? { ...p, index: p.index ? 0 : 1 } : p))
   const restocked = (ps: FairPick[]) =>
     ps.map((p, i) => (i === 2 ? recorded({ ...p, weights: p.weights.map((w) => w + 1) }) : p))
-  it.each<[string, (ps: FairPick[]) => FairPick[], number[], string, string[]]>([
-    ['an untouched box', (ps) => ps, [1, 2], 'ok', ['✓', '✓', '✓']],
-    ['a box restocked between sales', restocked, [1, 2], 'bad', ['✓', '✓', '✓']],
-    ['a box with a forged outcome', forged, [1, 2], 'bad', ['✓', '✗', '✓']],
-    ['a box whose screen showed other counts', (ps) => ps, [3], 'bad', ['✓', '✓', '✓']],
-    ['a box that sold a piece before it had a seed', (ps) => ps, [2, 2], 'ok', ['✓', '✓', '✓']],
-  ])('checks %s as a chain, without asking for the player’s pair', async (_, tamper, shown, state, each) => {
+  const held = { contents: { ids: [7, 8], weights: [2, 1] }, sold_before: 0 }
+  const same = (ps: FairPick[]) => ps
+  it.each<[string, (ps: FairPick[]) => FairPick[], object, number[], string, string[]]>([
+    ['an untouched box', same, held, [1, 2], 'ok', ['✓', '✓', '✓']],
+    ['a box restocked between sales', restocked, held, [1, 2], 'bad', ['✓', '✓', '✓']],
+    ['a box with a forged outcome', forged, held, [1, 2], 'bad', ['✓', '✗', '✓']],
+    ['a box whose screen showed other counts', same, held, [3], 'bad', ['✓', '✓', '✓']],
+    ['a box that sold a piece before it had a seed', same, { ...held, sold_before: 1 }, [2, 2], 'ok', ['✓', '✓', '✓']],
+    ['a box that hides a sale before its seed', same, held, [2, 2], 'bad', ['✓', '✓', '✓']],
+    [
+      'a box whose committed contents are not its first pool',
+      same,
+      { ...held, contents: { ids: [7, 8], weights: [1, 2] } },
+      [1, 2],
+      'bad',
+      ['✓', '✓', '✓'],
+    ],
+    ['a box the server commits to nothing', same, {}, [1, 2], 'bad', ['✓', '✓', '✓']],
+  ])('checks %s as a chain, without asking for the player’s pair', async (_, tamper, commits, shown, state, each) => {
     server.handlers.fair_box = () => ({
       box_id: 4,
       seed_hash: hashOf(SEED),
       server_seed: SEED,
       revealed_at: 1_767_000_200,
+      ...commits,
       picks: tamper(soldBox()),
     })
     server.handlers.goodsdetail = () => ({ goodslist: shown.map((stock) => ({ stock, surplus_stock: 0 })) })
@@ -201,6 +214,7 @@ describe('a whole box or room', () => {
       seed_hash: hashOf(SEED),
       server_seed: null,
       revealed_at: null,
+      ...held,
       picks: [],
     })
     const s = await open({ goods_id: '101', goods_num: '2' })
@@ -209,19 +223,28 @@ describe('a whole box or room', () => {
     expect(s.wrapper.text()).toContain('种子揭晓后可校验每一抽')
   })
 
-  it('says a box sold out before it had a seed has nothing to check', async () => {
-    server.handlers.fair_box = () => ({
+  it('says a box sold out before it had a seed has nothing to check, unless its sales do not add up', async () => {
+    const soldOut = (sold: number) => () => ({
       box_id: 4,
       seed_hash: hashOf(SEED),
       server_seed: SEED,
       revealed_at: 1,
+      contents: { ids: [7], weights: [0] },
+      sold_before: sold,
       picks: [],
     })
     server.handlers.goodsdetail = () => ({ goodslist: [{ stock: 5, surplus_stock: 0 }] })
+    server.handlers.fair_box = soldOut(5)
     const s = await open({ goods_id: '101', goods_num: '3' })
     await vi.waitFor(() => expect(s.find('fair-whole-none').exists()).toBe(true))
     expect(s.find('fair-whole-none').text()).toBe('本箱没有可校验的抽取（售出早于公平验证）')
     expect(s.find('fair-whole-verdict').exists()).toBe(false)
+
+    server.handlers.fair_box = soldOut(4)
+    const short = await open({ goods_id: '101', goods_num: '3' })
+    await vi.waitFor(() => expect(short.find('fair-whole-verdict').exists()).toBe(true))
+    expect(short.find('fair-whole-verdict').attributes('data-state')).toBe('bad')
+    expect(short.find('fair-whole-none').exists()).toBe(false)
   })
 
   it('shows why a room has nothing to check when the server says so', async () => {
