@@ -69,11 +69,15 @@ export interface FairBox {
   picks: FairPick[]
 }
 
-/** `fair_room`: a welfare room's commitment and, once drawn, its picks in order. */
+/**
+ * `fair_room`: a welfare room's commitment and, once drawn, its picks in order. A room drawn before verifiable
+ * draws has none: `seed_hash` null and `reason` says so ("" otherwise).
+ */
 export interface FairRoom {
   room_id: number
-  seed_hash: string
+  seed_hash: string | null
   server_seed: string | null
   revealed_at: number | null
+  reason: string
   picks: FairPick[]
 }

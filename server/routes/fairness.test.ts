@@ -381,7 +381,8 @@ describe('a welfare room', () => {
       )
       .get() as { id: number; command: string }
     const open = (await s.call<FairRoom>('fair_room', { id: room.id })).data
-    expect(open).toMatchObject({ room_id: room.id, server_seed: null, revealed_at: null, picks: [] })
+    expect(open).toMatchObject({ room_id: room.id, server_seed: null, revealed_at: null, picks: [], reason: '' })
+    expect(open.seed_hash).toMatch(/^[0-9a-f]{64}$/)
     const members: TestPlayer[] = []
     for (let i = 0; i < 3; i++) {
       const m = await s.player()
@@ -419,13 +420,23 @@ describe('a welfare room', () => {
     }
   })
 
-  it('refuses a room that is not there, and says a room drawn before verifiable draws has no seed', async () => {
+  it('refuses a room that is not there, and answers a room drawn before verifiable draws with no seed and why', async () => {
     const s = servers.start()
     expect(await s.call('fair_room', { id: 999_999 })).toMatchObject({ status: 0, msg: '房间不存在' })
     const past = s.db.prepare('SELECT id FROM welfare_rooms WHERE status = 4 ORDER BY id LIMIT 1').get() as {
       id: number
     }
-    expect(await s.call('fair_room', { id: past.id })).toMatchObject({ status: 0, msg: NO_ROOM_SEED })
+    expect(await s.call('fair_room', { id: past.id })).toMatchObject({
+      status: 1,
+      data: {
+        room_id: past.id,
+        seed_hash: null,
+        server_seed: null,
+        revealed_at: null,
+        reason: NO_ROOM_SEED,
+        picks: [],
+      },
+    })
   })
 })
 

@@ -5,11 +5,12 @@ import {
   boxCommitment,
   changeClientSeed,
   CLIENT_SEED_MSG,
+  NO_ROOM_SEED,
   picksPage,
   roomCommitment,
   seedsOf,
 } from '../services/fairness'
-import { commitment, fairBox, fairPick, fairSeeds } from '../views/fairness'
+import { fairBox, fairPick, fairRoom, fairSeeds } from '../views/fairness'
 
 export default async function fairness(app: FastifyInstance): Promise<void> {
   endpoint(app, 'fair_seeds', { auth: true }, ({ user, ctx }) => fairSeeds(seedsOf(ctx, user.id)))
@@ -31,8 +32,7 @@ export default async function fairness(app: FastifyInstance): Promise<void> {
     ({ body, ctx }) => fairBox(boxCommitment(ctx, body.goods_id, body.goods_num)),
   )
 
-  endpoint(app, 'fair_room', { auth: false, messages: { id: '房间不存在' } }, ({ body, ctx }) => {
-    const c = roomCommitment(ctx, body.id)
-    return { room_id: c.seed.ownerId, ...commitment(c) }
-  })
+  endpoint(app, 'fair_room', { auth: false, messages: { id: '房间不存在' } }, ({ body, ctx }) =>
+    fairRoom(body.id, roomCommitment(ctx, body.id), NO_ROOM_SEED),
+  )
 }

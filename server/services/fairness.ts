@@ -371,10 +371,9 @@ export function boxCommitment(ctx: ServerContext, goodsId: number, num: number) 
   })
 }
 
-/** A room's commitment, its picks once drawn; a room drawn before verifiable draws has none. */
+/** A room's commitment, its picks once drawn; a room drawn before verifiable draws has none (null), and why. */
 export function roomCommitment(ctx: ServerContext, roomId: number) {
   if (!findRoom(ctx.db, roomId)) throw fail('房间不存在')
   const seed = repo.latestSeedRow(ctx.db, 'room', roomId)
-  if (!seed) throw fail(NO_ROOM_SEED)
-  return commitment(ctx.db, seed)
+  return seed ? commitment(ctx.db, seed) : null
 }

@@ -1,5 +1,5 @@
 // The verifiable-draw answers: seeds as hex, times in seconds.
-import type { FairBox, FairGame, FairPick, FairSeeds } from '../../contract/fairness'
+import type { FairBox, FairGame, FairPick, FairRoom, FairSeeds } from '../../contract/fairness'
 import type { PickRow, SeedRow } from '../repo/fairness'
 
 const seconds = (ms: number) => Math.floor(ms / 1000)
@@ -42,7 +42,7 @@ export function fairPick(p: PickRow): FairPick {
 }
 
 /** A box's or room's seed and picks. */
-export function commitment(c: { seed: SeedRow; picks: PickRow[] }) {
+function commitment(c: { seed: SeedRow; picks: PickRow[] }) {
   return {
     seed_hash: c.seed.seedHash,
     server_seed: c.seed.seed,
@@ -58,4 +58,10 @@ export function fairBox(c: { seed: SeedRow; picks: PickRow[] }): FairBox {
     contents: c.seed.contents!,
     sold_before: c.seed.soldBefore!,
   }
+}
+
+/** A room without a seed answers why instead of a commitment. */
+export function fairRoom(roomId: number, c: { seed: SeedRow; picks: PickRow[] } | null, reason: string): FairRoom {
+  if (!c) return { room_id: roomId, seed_hash: null, server_seed: null, revealed_at: null, reason, picks: [] }
+  return { room_id: roomId, ...commitment(c), reason: '' }
 }

@@ -1,7 +1,7 @@
 // Verifiable draws: the player's seed pair, their picks with the inputs, a box's and a welfare room's commitment.
 import type { FairSeeds } from '../../contract/fairness'
 import { request } from '@/utils/request'
-import { countOf, listOf, recordOf } from './lenient'
+import { countOf, listOf, recordOf, textOf } from './lenient'
 
 /** The pair as the screen reads it, the revealed list always a list. */
 const seedsOf = (s: FairSeeds): FairSeeds => ({ ...s, revealed: listOf(s?.revealed) })
@@ -34,10 +34,10 @@ export const fairBox = async (goodsId: number | string, goodsNum: number | strin
   }
 }
 
-/** One welfare room's commitment; its picks once drawn. */
+/** One welfare room's commitment; its picks once drawn. A room without a seed has none, and `reason` says why. */
 export const fairRoom = async (roomId: number | string) => {
   const r = await request('fair_room', { id: roomId })
-  return { ...r, picks: listOf(r?.picks) }
+  return { ...r, seed_hash: r?.seed_hash || null, reason: textOf(r?.reason), picks: listOf(r?.picks) }
 }
 
 /** A box's full prize counts as its screen shows them (without ids); undefined when it lists none. */

@@ -247,13 +247,29 @@ describe('a whole box or room', () => {
     expect(short.find('fair-whole-none').exists()).toBe(false)
   })
 
-  it('shows why a room has nothing to check when the server says so', async () => {
-    server.handlers.fair_room = () => {
-      throw { status: 0, msg: '该房间开奖早于公平验证，没有可验证的种子' }
-    }
+  it('says why a room drawn before verifiable draws has nothing to check, as text', async () => {
+    server.handlers.fair_room = () => ({
+      room_id: 5,
+      seed_hash: null,
+      server_seed: null,
+      revealed_at: null,
+      reason: '该房间开奖早于公平验证，没有可验证的种子',
+      picks: [],
+    })
     const s = await open({ room_id: '5' })
-    expect(s.find('fair-whole-refused').text()).toBe('该房间开奖早于公平验证，没有可验证的种子')
+    expect(s.find('fair-whole-no-seed').text()).toBe('该房间开奖早于公平验证，没有可验证的种子')
+    expect(s.find('fair-whole-no-seed').attributes('role')).toBeUndefined()
+    expect(s.find('fair-whole-refused').exists()).toBe(false)
+    expect(s.find('fair-whole-hash').exists()).toBe(false)
     expect(s.wrapper.text()).toContain('暂无抽取记录')
+  })
+
+  it('shows the server’s refusal of a room it does not know beside the heading, not as a retry', async () => {
+    server.handlers.fair_room = () => {
+      throw { status: 0, msg: '房间不存在' }
+    }
+    const s = await open({ room_id: '999' })
+    expect(s.find('fair-whole-refused').text()).toBe('房间不存在')
     expect(s.wrapper.text()).not.toContain('请求失败')
   })
 

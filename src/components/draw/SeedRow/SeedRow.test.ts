@@ -78,4 +78,19 @@ describe('the seed row', () => {
     expect(server.names()).toEqual(names)
     expect(s.find('seed-row').exists()).toBe(false)
   })
+
+  it('hides itself for a room drawn before verifiable draws, which has no seed', async () => {
+    server.handlers.fair_room = () => ({
+      room_id: 5,
+      seed_hash: null,
+      server_seed: null,
+      revealed_at: null,
+      reason: '该房间开奖早于公平验证，没有可验证的种子',
+      picks: [],
+    })
+    const { s } = await mountRow({ roomId: '5' })
+    expect(server.bodies('fair_room')).toEqual([{ id: '5' }])
+    expect(s.find('seed-row').exists()).toBe(false)
+    expect(s.wrapper.text()).not.toContain('公平验证')
+  })
 })
