@@ -30,6 +30,8 @@ export interface FairPick {
   game: FairGame
   /** 0 for a welfare room's pick. */
   goods_id: number
+  /** An ichiban pick's box number (with goods_id, the box `fair_box` checks whole); null for the other games. */
+  goods_num: number | null
   /** The order's number; for a welfare room "" (the room is `fair_room`). */
   order_num: string
   scope: string

@@ -241,6 +241,8 @@ export interface PickRow {
   id: number
   game: string
   goodsId: number
+  /** The box's number, for a pick under a box's seed. */
+  goodsNum: number | null
   orderNum: string
   scope: string
   seedHash: string
@@ -261,6 +263,7 @@ interface PickDbRow {
   id: number
   game: string
   goods_id: number
+  goods_num: number | null
   order_num: string
   scope: string
   seed_hash: string
@@ -277,14 +280,16 @@ interface PickDbRow {
   created_at: number
 }
 
-const PICK_SELECT = `SELECT p.id, p.game, p.goods_id, p.order_num, p.scope, s.seed_hash, s.seed, p.client_seed, p.nonce,
-  p.piece, p.weights, p.ids, p.value, p.pick_index, p.outcome_id, p.title, p.created_at
-  FROM fair_picks p JOIN fair_seeds s ON s.id = p.seed_id`
+const PICK_SELECT = `SELECT p.id, p.game, p.goods_id, b.num AS goods_num, p.order_num, p.scope, s.seed_hash, s.seed,
+  p.client_seed, p.nonce, p.piece, p.weights, p.ids, p.value, p.pick_index, p.outcome_id, p.title, p.created_at
+  FROM fair_picks p JOIN fair_seeds s ON s.id = p.seed_id
+  LEFT JOIN ichiban_boxes b ON s.kind = 'box' AND b.id = s.owner_id`
 
 const pickOf = (r: PickDbRow): PickRow => ({
   id: r.id,
   game: r.game,
   goodsId: r.goods_id,
+  goodsNum: r.goods_num,
   orderNum: r.order_num,
   scope: r.scope,
   seedHash: r.seed_hash,

@@ -114,6 +114,8 @@ describe('an ichiban box', () => {
       ...[0, 1, 2, 3, 4].map((i) => [orders[1], 1, i]),
     ])
     expect(new Set(after.picks.map((p) => p.scope))).toEqual(new Set([`ichiban-${before.box_id}`]))
+    // each names its box, so a pick leads to the box's whole check
+    expect(after.picks.every((p) => p.goods_id === SMALL.goods_id && p.goods_num === SMALL.goods_num)).toBe(true)
     // what the picks gave is what the orders delivered
     const won = s.db
       .prepare('SELECT prize_code, SUM(count) AS n FROM draw_records WHERE pool_id = ? GROUP BY prize_code')
@@ -350,6 +352,14 @@ describe('the other games', () => {
       }
       expect(prizeTier.tier_id).toBe(picks[i].outcome_id)
     }
+  })
+
+  it('names no box for a pick of a game without boxes', async () => {
+    const s = servers.start()
+    const p = await s.player({ money: 1000_00 })
+    expect((await infiniteOrder(p, 3)).status).toBe(1)
+    const picks = await allPicks(p)
+    expect(picks.map((x) => [x.goods_id, x.goods_num])).toEqual(Array(3).fill([PLAIN_INFINITE, null]))
   })
 
   it('a pair-up board is its picks, card by card', async () => {

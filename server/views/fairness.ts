@@ -24,6 +24,7 @@ export function fairPick(p: PickRow): FairPick {
     id: p.id,
     game: p.game as FairGame,
     goods_id: p.goodsId,
+    goods_num: p.goodsNum,
     order_num: p.orderNum,
     scope: p.scope,
     seed_hash: p.seedHash,

@@ -35,6 +35,7 @@ export function recorded(fields: Partial<FairPick> & Pick<FairPick, 'weights' | 
     id: nextId++,
     game: 'infinite' as const,
     goods_id: 201,
+    goods_num: null,
     order_num: 'O1',
     scope: 'infinite-201',
     client_seed: 'Player_1',

@@ -3,11 +3,13 @@ import type { FairPick, FairSeeds } from '../../../contract/fairness'
 import { serve, type FakeServer } from '../../../testing/app/apiMock'
 import { hashOf, OTHER_SEED, recorded, SEED } from '../../../testing/app/fairPicks'
 import { mountScreen, type MountedScreen } from '../../../testing/app/pageKit'
+import { go } from '../../../testing/app/goMock'
 import { toast } from '../../../testing/app/uiMock'
 import Verify from './verify.vue'
 
 vi.mock('@/utils/request', () => import('../../../testing/app/apiMock'))
 vi.mock('@/platform/ui', () => import('../../../testing/app/uiMock'))
+vi.mock('@/utils/go', () => import('../../../testing/app/goMock'))
 
 const NEXT_HASH = hashOf('ab'.repeat(32))
 const seedsAnswer = (over: Partial<FairSeeds> = {}): FairSeeds => ({
@@ -46,6 +48,19 @@ beforeEach(() => {
 })
 
 describe('the player’s pair and picks', () => {
+  it('leads from an ichiban pick to its box’s whole check, and from no other game’s', async () => {
+    picks = [
+      recorded({ game: 'ichiban', goods_id: 101, goods_num: 2, scope: 'ichiban-4', weights: [2, 1], ids: [7, 8] }),
+      recorded({ weights: [5, 90, 5], ids: [31, 32, 33] }),
+    ]
+    const s = await open()
+    await marks(s)
+    const links = s.findAll('fair-pick-box')
+    expect(links.map((l) => l.text())).toEqual(['校验第 2 箱全部抽取 ›'])
+    await links[0].trigger('click')
+    expect(go).toHaveBeenCalledWith('/pages/fair/verify?goods_id=101&goods_num=2')
+  })
+
   it('shows the hash, client seed and nonce, and marks each pick ✓, 待揭晓 or ✗ with the reason', async () => {
     const s = await open()
     expect(s.find('fair-server-hash').text()).toBe(hashOf(OTHER_SEED))
@@ -147,6 +162,8 @@ describe('a whole box or room', () => {
     ]) {
       const p = recorded({
         game: 'ichiban',
+        goods_id: 101,
+        goods_num: 2,
         scope: 'ichiban-4',
         nonce,
         piece,
@@ -204,6 +221,8 @@ describe('a whole box or room', () => {
       expect(note.exists() && note.text()).toBe(before ? `另有 ${before} 件在本箱有种子之前售出，不在校验之内` : false)
     }
     expect(s.find('fair-whole-seed').text()).toBe(SEED)
+    // already the box's own check
+    expect(s.find('fair-pick-box').exists()).toBe(false)
     expect(server.names()).not.toContain('fair_seeds')
     expect(server.names()).not.toContain('fair_picks')
   })
