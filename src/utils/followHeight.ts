@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, type Ref } from 'vue'
+import { watch, type Ref } from 'vue'
 
 /**
  * Calls `apply` with the element's outer height now and whenever it changes. A fixed bar whose height follows its
@@ -21,18 +21,34 @@ export function followHeight(el: HTMLElement, apply: (px: number) => void): () =
   return () => ro.disconnect()
 }
 
-/** `followHeight` for a component's bar, from mount to unmount. */
+/** `followHeight` for a component's bar while it is mounted (a bar shown by `v-if` from when it shows). */
 export function useFollowHeight(el: Ref<HTMLElement | undefined | null>, apply: (px: number) => void): void {
-  let stop = () => {}
-  onMounted(() => {
-    if (el.value) stop = followHeight(el.value, apply)
-  })
-  onBeforeUnmount(() => stop())
+  watch(
+    el,
+    (now, _before, onCleanup) => {
+      if (now) onCleanup(followHeight(now, apply))
+    },
+    { immediate: true, flush: 'post' },
+  )
 }
 
-/** The spacer in the page's flow is at least as tall as the bar over it. */
-export function useBarSpacer(bar: Ref<HTMLElement | undefined | null>, spacer: Ref<HTMLElement | undefined | null>) {
-  useFollowHeight(bar, (px) => {
-    if (spacer.value) spacer.value.style.minHeight = `${px}px`
+/** The spacer in the page's flow is at least as tall as the bar over it (either may show later than the other). */
+export function useBarSpacer(
+  bar: Ref<HTMLElement | undefined | null>,
+  spacer: Ref<HTMLElement | undefined | null>,
+): void {
+  let px = 0
+  const put = () => {
+    if (spacer.value && px) spacer.value.style.minHeight = `${px}px`
+  }
+  useFollowHeight(bar, (now) => {
+    px = now
+    put()
   })
+  watch(spacer, put, { flush: 'post' })
+}
+
+/** The bar's height as `--bar-space` on its parent, whose bottom padding keeps the page's end clear of it. */
+export function useBarSpaceVar(bar: Ref<HTMLElement | undefined | null>): void {
+  useFollowHeight(bar, (px) => bar.value?.parentElement?.style.setProperty('--bar-space', `${px}px`))
 }
