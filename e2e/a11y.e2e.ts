@@ -4,9 +4,9 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AxeResults } from 'axe-core'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { loginAs, startTestServer, type TestServer } from '../testing/server'
-import { drawSome, firstId, openScreen, screensOf, type Screen } from '../scripts/screenList'
+import { auditScreens, drawSome, firstId, openScreen, settleScreen, type Screen } from '../scripts/screenList'
 import { launch, phone } from './support'
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -32,20 +32,7 @@ beforeAll(async () => {
   browser = await launch()
   token = await loginAs(server.app)
   await drawSome(server, token)
-  screens = screensOf(server, firstId(server, "SELECT id FROM users WHERE mobile = '13800000000'"))
-  const tap = (test: string) => async (page: Page) => {
-    await page.locator(`[data-test="${test}"]:visible`).first().click()
-    await page.waitForTimeout(300)
-  }
-  const popups: [string, string, (page: Page) => Promise<void>][] = [
-    ['/pages/ichiban/ichiban', 'buy', tap('buy-1')],
-    ['/pages/ichiban/ichiban', 'rules', tap('rules')],
-    ['/pages/login/login', 'agreement', tap('user-agreement')],
-  ]
-  for (const [path, name, then] of popups) {
-    const r = screens.find((s) => s.path === path)!
-    screens.push({ ...r, name: `${r.name}_${name}`, then })
-  }
+  screens = auditScreens(server, firstId(server, "SELECT id FROM users WHERE mobile = '13800000000'"))
 })
 afterAll(async () => {
   await browser?.close()
@@ -56,14 +43,7 @@ async function audit(s: Screen): Promise<Found[]> {
   const ctx = await phone(browser, { reducedMotion: 'reduce', baseURL: server.url })
   try {
     const page = await openScreen(ctx, s, token, STILL_CSS)
-    // a hand-off page (the pay web views) may open the page under it instead
-    await page.locator('.page-host').first().waitFor({ state: 'attached' })
-    await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(500)
-    if (s.then) {
-      await s.then(page)
-      await page.waitForLoadState('networkidle')
-    }
+    await settleScreen(page, s)
     await page.evaluate(AXE)
     const res = (await page.evaluate(() =>
       (window as unknown as { axe: { run: (o: object) => Promise<unknown> } }).axe.run({
