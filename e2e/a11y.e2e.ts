@@ -1,5 +1,6 @@
 // axe-core over every route at a phone's size, logged in on the demo data, with the popups a screen opens by
-// itself or from its main buttons: no serious or critical violation anywhere.
+// itself or from its main buttons: no serious or critical violation anywhere, all content inside landmarks and
+// headings in order.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -11,6 +12,8 @@ import { launch, phone } from './support'
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const PARALLEL = 4
+// moderate rules held at zero as well
+const HELD = ['region', 'heading-order']
 // a fade caught half way would be measured at its passing opacity
 const STILL_CSS = '*, *::before, *::after { animation: none !important; transition: none !important; }'
 
@@ -73,7 +76,7 @@ function byRule(found: Found[]): string {
 }
 
 describe('axe-core at 390×844', () => {
-  it('finds no serious or critical violation on any route', async () => {
+  it('finds no serious or critical violation, no content outside landmarks and no skipped heading level', async () => {
     expect(screens.length).toBeGreaterThan(40)
     const queue = [...screens]
     const found: Found[] = []
@@ -84,7 +87,7 @@ describe('axe-core at 390×844', () => {
     )
     console.log(`axe over ${screens.length} screens, nodes by rule:\n${byRule(found) || '  none'}`)
     const bad = found
-      .filter((f) => f.impact === 'serious' || f.impact === 'critical')
+      .filter((f) => f.impact === 'serious' || f.impact === 'critical' || HELD.includes(f.rule))
       .map((f) => `${f.screen}: ${f.rule} ×${f.nodes} ${f.targets.join(' | ')}`)
     expect(bad).toEqual([])
   }, 300_000)
