@@ -82,4 +82,12 @@ describe('useCarousel', () => {
     vi.advanceTimersByTime(TICK_MS * 3)
     expect(c.ring.value.centre).toBe(2)
   })
+
+  it('hides the side cards from assistive tech: only the centre card is read out', () => {
+    const w = mountRing()
+    const hidden = w.findAll('[data-test="carousel-card"]').map((c) => c.attributes('aria-hidden') ?? null)
+    expect(hidden.filter((h) => h === null)).toHaveLength(1)
+    expect(hidden[1]).toBeNull()
+    expect(hidden.filter((h) => h === 'true')).toHaveLength(23)
+  })
 })
