@@ -173,22 +173,3 @@ export async function openScreen(ctx: BrowserContext, s: Screen, token: string, 
   await page.goto(`/#${s.path}${s.query ? '?' + s.query : ''}`)
   return page
 }
-
-/** The popups a screen opens from its main buttons, as screens of their own (after `screensOf`). */
-export function withPopups(screens: Screen[]): Screen[] {
-  const tap = (test: string) => async (page: Page) => {
-    await page.locator(`[data-test="${test}"]:visible`).first().click()
-    await page.waitForTimeout(300)
-  }
-  const popups: [string, string, (page: Page) => Promise<void>][] = [
-    ['/pages/ichiban/ichiban', 'buy', tap('buy-1')],
-    ['/pages/ichiban/ichiban', 'rules', tap('rules')],
-    ['/pages/login/login', 'agreement', tap('user-agreement')],
-  ]
-  const out = [...screens]
-  for (const [path, name, then] of popups) {
-    const r = screens.find((s) => s.path === path)!
-    out.push({ ...r, name: `${r.name}_${name}`, then })
-  }
-  return out
-}

@@ -4,7 +4,7 @@
 import { chromium } from 'playwright-core'
 import { loginAs, startTestServer } from '../testing/server'
 import { scanTextScale, type Fault } from '../e2e/textScale'
-import { drawSome, firstId, openScreen, screensOf, withPopups, type Screen } from './screenList'
+import { auditScreens, drawSome, firstId, openScreen, settleScreen, type Screen } from './screenList'
 import { findChromium } from './chromium'
 
 const PARALLEL = 4
@@ -19,7 +19,7 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: ['
 try {
   const token = await loginAs(server.app)
   await drawSome(server, token)
-  const all = withPopups(screensOf(server, firstId(server, "SELECT id FROM users WHERE mobile = '13800000000'")))
+  const all = auditScreens(server, firstId(server, "SELECT id FROM users WHERE mobile = '13800000000'"))
   const queue = all.filter((s) => !only.length || only.some((o) => s.name.includes(o)))
   const results = new Map<string, Fault[] | string>()
   const one = async (s: Screen) => {
@@ -34,13 +34,7 @@ try {
     })
     try {
       const page = await openScreen(ctx, s, token, STILL_CSS)
-      await page.locator('.page-host').first().waitFor({ state: 'attached' })
-      await page.waitForLoadState('networkidle')
-      await page.waitForTimeout(500)
-      if (s.then) {
-        await s.then(page)
-        await page.waitForLoadState('networkidle')
-      }
+      await settleScreen(page, s)
       results.set(s.name, await scanTextScale(page))
     } catch (e) {
       results.set(s.name, `failed: ${(e as Error).message.split('\n')[0]}`)
