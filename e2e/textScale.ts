@@ -262,6 +262,27 @@ export function installTextScale(factor: number): void {
     })
     if (out) add('off-screen', el, t instanceof Text ? t.data : el.getAttribute('aria-label') || el.textContent || '')
   }
+  /** the part of the page an element's content can show in: its own box and its ancestors' that clip or scroll */
+  const clipOf = (el: Element, own: boolean): Box => {
+    let clip: Box = { left: -1e9, top: -1e9, right: 1e9, bottom: 1e9 }
+    let fixed = false
+    for (
+      let a: Element | null = own ? el : el.parentElement;
+      a && a !== document.documentElement;
+      a = a.parentElement
+    ) {
+      const cs = getComputedStyle(a)
+      // a fixed layer leaves its ancestors' clipping behind, up to one that holds fixed layers (a transform)
+      if (!fixed || cs.transform !== 'none') {
+        const b = inset(a)
+        if (cs.overflowX !== 'visible') clip = meet(clip, { ...clip, left: b.left, right: b.right })
+        if (cs.overflowY !== 'visible') clip = meet(clip, { ...clip, top: b.top, bottom: b.bottom })
+      }
+      if (cs.position === 'fixed') fixed = true
+      else if (cs.transform !== 'none') fixed = false
+    }
+    return clip
+  }
   const measureCover = (node: Node, el: Element, boxes: Box[], text: string) => {
     for (const b of boxes) {
       const x = (Math.max(b.left, 0) + Math.min(b.right, vw())) / 2
@@ -301,7 +322,10 @@ export function installTextScale(factor: number): void {
         if (!boxes.length) continue
         measureCut(t, boxes)
         measureOffscreen(t, boxes)
-        if (measureCover(t, t.parentElement!, boxes, t.data)) shown.push({ t, boxes })
+        // what is scrolled or clipped out of its box is neither seen nor over anything
+        const clip = clipOf(t.parentElement!, true)
+        const parts = boxes.map((b) => meet(b, clip)).filter((b) => !empty(b))
+        if (parts.length && measureCover(t, t.parentElement!, parts, t.data)) shown.push({ t, boxes: parts })
       }
       for (const el of document.body.querySelectorAll(CONTROLS)) {
         if (hiddenForUs(el)) continue
@@ -309,7 +333,9 @@ export function installTextScale(factor: number): void {
         if (r.width < 1 || r.height < 1) continue
         const box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom }
         measureOffscreen(el, [box])
-        measureCover(el, el, [box], el.getAttribute('aria-label') || el.textContent || el.tagName.toLowerCase())
+        const part = meet(box, clipOf(el, false))
+        const name = el.getAttribute('aria-label') || el.textContent || el.tagName.toLowerCase()
+        if (!empty(part)) measureCover(el, el, [part], name)
       }
       measureShortened()
       for (let i = 0; i < shown.length; i++) {

@@ -132,6 +132,12 @@ describe('the 200 % text checker', () => {
       at2: [],
     },
     {
+      name: 'lines scrolled out of a small scroll box lie over nothing',
+      body: '<div style="height:40px;overflow-y:auto"><p style="margin:0">First line</p><p style="margin:0">Second line</p><p style="margin:0">Third line</p></div><div>Below the box</div>',
+      at1: [],
+      at2: [],
+    },
+    {
       name: 'a popup over the page hides it without making it unreachable',
       body: `<div class="scroller">${'<p>row</p>'.repeat(5)}</div><div class="bar" style="top:0;background:rgba(0,0,0,.7)"><div role="dialog">Rules</div></div>`,
       at1: [],
