@@ -57,7 +57,7 @@ describe('lucky star screen', () => {
     // tabs change what shows, nothing is loaded
     await screen.find('lucky-tab-1').trigger('click')
     await screen.settle()
-    expect([0, 1].map((i) => screen.find(`lucky-tab-${i}`).attributes('aria-selected'))).toEqual(['false', 'true'])
+    expect([0, 1].map((i) => screen!.find(`lucky-tab-${i}`).attributes('aria-selected'))).toEqual(['false', 'true'])
     expect(api.names()).toEqual(['lucky_goodsdetail'])
     expect(screen.findAll('lucky-award')[0].text()).toMatch(/^第20轮\s*恭喜幸运户琥\*\*家获得了 幸运星徽章$/)
   })
