@@ -283,22 +283,27 @@ export function installTextScale(factor: number): void {
     }
     return clip
   }
-  const measureCover = (node: Node, el: Element, boxes: Box[], text: string) => {
+  /** the parts of `boxes` that show (the node is then seen); for a covered part, whether a bar covers it */
+  const measureCover = (node: Node, el: Element, boxes: Box[], text: string): Box[] => {
+    const out: Box[] = []
     for (const b of boxes) {
       const x = (Math.max(b.left, 0) + Math.min(b.right, vw())) / 2
       const y = (Math.max(b.top, 0) + Math.min(b.bottom, vh())) / 2
       const top = coverAt(el, x, y)
       if (top === null) {
-        seen.add(node)
-        covered.delete(node)
-        return true
+        out.push(b)
+        continue
       }
       if (top !== 'away' && !seen.has(node)) {
         const bar = barOf(top)
         if (bar && isBar(bar) && !bar.contains(el)) covered.set(node, { el, text })
       }
     }
-    return false
+    if (out.length) {
+      seen.add(node)
+      covered.delete(node)
+    }
+    return out
   }
 
   const api: TextScaleApi = {
@@ -316,7 +321,7 @@ export function installTextScale(factor: number): void {
     measure() {
       zoom()
       const texts = textNodes().map((t) => ({ t, boxes: boxesOf(t) }))
-      // visible texts (shown at their centre) take part in the overlap rule
+      // the lines of text that show (at their centre) take part in the overlap rule
       const shown: { t: Text; boxes: Box[] }[] = []
       for (const { t, boxes } of texts) {
         if (!boxes.length) continue
@@ -325,7 +330,8 @@ export function installTextScale(factor: number): void {
         // what is scrolled or clipped out of its box is neither seen nor over anything
         const clip = clipOf(t.parentElement!, true)
         const parts = boxes.map((b) => meet(b, clip)).filter((b) => !empty(b))
-        if (parts.length && measureCover(t, t.parentElement!, parts, t.data)) shown.push({ t, boxes: parts })
+        const showing = parts.length ? measureCover(t, t.parentElement!, parts, t.data) : []
+        if (showing.length) shown.push({ t, boxes: showing })
       }
       for (const el of document.body.querySelectorAll(CONTROLS)) {
         if (hiddenForUs(el)) continue

@@ -138,6 +138,12 @@ describe('the 200 % text checker', () => {
       at2: [],
     },
     {
+      name: 'the lines of a long text that scroll under a sticky header lie under it, not over its title',
+      body: `<div class="scroller"><header style="position:sticky;top:0;height:60px;background:#fff">Title</header><p style="height:auto">${'Words that run on and on. '.repeat(120)}</p></div>`,
+      at1: [],
+      at2: [],
+    },
+    {
       name: 'a popup over the page hides it without making it unreachable',
       body: `<div class="scroller">${'<p>row</p>'.repeat(5)}</div><div class="bar" style="top:0;background:rgba(0,0,0,.7)"><div role="dialog">Rules</div></div>`,
       at1: [],
