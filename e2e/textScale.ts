@@ -156,7 +156,8 @@ export function installTextScale(factor: number): void {
     const m = cs.backgroundColor.match(/rgba?\(([^)]+)\)/)
     if (!m) return false
     const parts = m[1].split(/[\s,/]+/).filter(Boolean)
-    return parts.length < 4 || parseFloat(parts[3]) > 0.05
+    // a veil of less than half shows what is under it
+    return parts.length < 4 || parseFloat(parts[3]) >= 0.5
   }
   /** what covers `el` at (x, y): null when it shows there, else the element on top */
   const coverAt = (el: Element, x: number, y: number): Element | null | 'away' => {
@@ -306,6 +307,48 @@ export function installTextScale(factor: number): void {
     return out
   }
 
+  const look = () => {
+    const texts = textNodes().map((t) => ({ t, boxes: boxesOf(t) }))
+    // the lines of text that show (at their centre) take part in the overlap rule
+    const shown: { t: Text; boxes: Box[] }[] = []
+    for (const { t, boxes } of texts) {
+      if (!boxes.length) continue
+      measureCut(t, boxes)
+      measureOffscreen(t, boxes)
+      // what is scrolled or clipped out of its box is neither seen nor over anything
+      const clip = clipOf(t.parentElement!, true)
+      const parts = boxes.map((b) => meet(b, clip)).filter((b) => !empty(b))
+      const showing = parts.length ? measureCover(t, t.parentElement!, parts, t.data) : []
+      if (showing.length) shown.push({ t, boxes: showing })
+    }
+    for (const el of document.body.querySelectorAll(CONTROLS)) {
+      if (hiddenForUs(el)) continue
+      const r = el.getBoundingClientRect()
+      if (r.width < 1 || r.height < 1) continue
+      const box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom }
+      measureOffscreen(el, [box])
+      const part = meet(box, clipOf(el, false))
+      const name = el.getAttribute('aria-label') || el.textContent || el.tagName.toLowerCase()
+      if (!empty(part)) measureCover(el, el, [part], name)
+    }
+    measureShortened()
+    for (let i = 0; i < shown.length; i++) {
+      for (let j = i + 1; j < shown.length; j++) {
+        const a = shown[i]
+        const b = shown[j]
+        const ea = a.t.parentElement!
+        const eb = b.t.parentElement!
+        if (ea.closest('.overlay-text') || eb.closest('.overlay-text')) continue
+        const hit = a.boxes.some((x) => b.boxes.some((y) => !empty(meet(x, y))))
+        if (hit) add('overlap', ea, `${a.t.data.trim()} × ${b.t.data.trim()}`)
+      }
+    }
+    const sx = document.scrollingElement!
+    if (sx.scrollWidth > sx.clientWidth + TOL || document.body.scrollWidth > document.body.clientWidth + TOL) {
+      add('off-screen', document.body, 'the page scrolls sideways')
+    }
+  }
+
   const api: TextScaleApi = {
     zoom,
     scrollers() {
@@ -320,44 +363,14 @@ export function installTextScale(factor: number): void {
     },
     measure() {
       zoom()
-      const texts = textNodes().map((t) => ({ t, boxes: boxesOf(t) }))
-      // the lines of text that show (at their centre) take part in the overlap rule
-      const shown: { t: Text; boxes: Box[] }[] = []
-      for (const { t, boxes } of texts) {
-        if (!boxes.length) continue
-        measureCut(t, boxes)
-        measureOffscreen(t, boxes)
-        // what is scrolled or clipped out of its box is neither seen nor over anything
-        const clip = clipOf(t.parentElement!, true)
-        const parts = boxes.map((b) => meet(b, clip)).filter((b) => !empty(b))
-        const showing = parts.length ? measureCover(t, t.parentElement!, parts, t.data) : []
-        if (showing.length) shown.push({ t, boxes: showing })
-      }
-      for (const el of document.body.querySelectorAll(CONTROLS)) {
-        if (hiddenForUs(el)) continue
-        const r = el.getBoundingClientRect()
-        if (r.width < 1 || r.height < 1) continue
-        const box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom }
-        measureOffscreen(el, [box])
-        const part = meet(box, clipOf(el, false))
-        const name = el.getAttribute('aria-label') || el.textContent || el.tagName.toLowerCase()
-        if (!empty(part)) measureCover(el, el, [part], name)
-      }
-      measureShortened()
-      for (let i = 0; i < shown.length; i++) {
-        for (let j = i + 1; j < shown.length; j++) {
-          const a = shown[i]
-          const b = shown[j]
-          const ea = a.t.parentElement!
-          const eb = b.t.parentElement!
-          if (ea.closest('.overlay-text') || eb.closest('.overlay-text')) continue
-          const hit = a.boxes.some((x) => b.boxes.some((y) => !empty(meet(x, y))))
-          if (hit) add('overlap', ea, `${a.t.data.trim()} × ${b.t.data.trim()}`)
-        }
-      }
-      const sx = document.scrollingElement!
-      if (sx.scrollWidth > sx.clientWidth + TOL || document.body.scrollWidth > document.body.clientWidth + TOL) {
-        add('off-screen', document.body, 'the page scrolls sideways')
+      // what ignores taps still shows: hit-testing sees every element while measuring
+      const hits = document.createElement('style')
+      hits.textContent = '* { pointer-events: auto !important; }'
+      document.head.appendChild(hits)
+      try {
+        look()
+      } finally {
+        hits.remove()
       }
     },
     faults() {

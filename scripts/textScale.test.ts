@@ -144,6 +144,12 @@ describe('the 200 % text checker', () => {
       at2: [],
     },
     {
+      name: 'a label over a panel that lets taps through is seen once it scrolls out from under the bar',
+      body: `<div class="scroller" style="padding-bottom:60px">${'<p>row</p>'.repeat(4)}<div style="position:relative"><div style="height:40px;background:#eee"></div><p style="position:absolute;top:0;height:auto;pointer-events:none">Passive label</p></div><p>row</p></div><div class="bar"><button>Buy</button></div>`,
+      at1: [],
+      at2: [],
+    },
+    {
       name: 'a popup over the page hides it without making it unreachable',
       body: `<div class="scroller">${'<p>row</p>'.repeat(5)}</div><div class="bar" style="top:0;background:rgba(0,0,0,.7)"><div role="dialog">Rules</div></div>`,
       at1: [],
