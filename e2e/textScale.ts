@@ -339,7 +339,16 @@ export function installTextScale(factor: number): void {
         const ea = a.t.parentElement!
         const eb = b.t.parentElement!
         if (ea.closest('.overlay-text') || eb.closest('.overlay-text')) continue
-        const hit = a.boxes.some((x) => b.boxes.some((y) => !empty(meet(x, y))))
+        // the two meet where both show: not where a bar or a panel lies over one of them
+        const hit = a.boxes.some((x) =>
+          b.boxes.some((y) => {
+            const m = meet(x, y)
+            if (empty(m)) return false
+            const cx = (m.left + m.right) / 2
+            const cy = (m.top + m.bottom) / 2
+            return coverAt(ea, cx, cy) === null && coverAt(eb, cx, cy) === null
+          }),
+        )
         if (hit) add('overlap', ea, `${a.t.data.trim()} × ${b.t.data.trim()}`)
       }
     }

@@ -160,6 +160,20 @@ describe('the 200 % text checker', () => {
     expect(await scan(body, 2)).toEqual(at2)
   })
 
+  it('takes two texts to overlap only where both show, not where a bar hides the edge of one', async () => {
+    const header =
+      '<header style="position:sticky;top:0;height:60px;line-height:60px;font-size:46px;background:#fff">Title</header>'
+    const label = (top: number) => `<div style="margin-top:${top}px;font:30px/30px sans-serif">Label</div>`
+    // the label's top edge tucked under the bar, then pulled further up until its middle meets the title
+    expect(await scan(header + label(-10), 1)).toEqual([])
+    expect(
+      await scan(
+        header + '<div style="position:relative;z-index:1;margin-top:-40px;font:30px/30px sans-serif">Label</div>',
+        1,
+      ),
+    ).toEqual(['overlap: Title × Label'])
+  })
+
   it('doubles each font size once, for em sizes, line heights and nodes added later too', async () => {
     const page = await open(
       '<div id="a" style="font-size:14px;line-height:20px">a<span id="b" style="font-size:1.5em">b</span></div>',
