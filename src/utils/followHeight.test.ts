@@ -1,5 +1,7 @@
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { followHeight } from './followHeight'
+import { followHeight, useBarSpaceVar, useBarSpacer } from './followHeight'
 
 // happy-dom lays nothing out: the element's height and the observer's calls are ours
 let observers: { cb: () => void; disconnected: boolean }[] = []
@@ -57,5 +59,50 @@ describe('followHeight', () => {
     const seen: number[] = []
     followHeight(barOf({ px: 30 }), (px) => seen.push(px))
     expect(seen).toEqual([30])
+  })
+})
+
+// a page with a spacer in its flow and a bar that shows later, as a v-if bar does
+const Page = defineComponent({
+  props: { bar: Boolean },
+  setup(props) {
+    const bar = ref<HTMLElement>()
+    const space = ref<HTMLElement>()
+    const padded = ref<HTMLElement>()
+    useBarSpacer(bar, space)
+    useBarSpaceVar(padded)
+    return () =>
+      h('div', { class: 'page' }, [
+        h('div', { ref: space, class: 'space' }),
+        props.bar ? h('div', { ref: bar, class: 'bar' }) : null,
+        h('div', { ref: padded, class: 'padded' }),
+      ])
+  },
+})
+
+describe('useBarSpacer and useBarSpaceVar', () => {
+  it('size the spacer and the parent variable from the bar once it shows, and follow it', async () => {
+    vi.stubGlobal('ResizeObserver', FakeObserver)
+    const size = { px: 64 }
+    const real = HTMLElement.prototype.getBoundingClientRect
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('bar') || this.classList.contains('padded')
+        ? ({ height: size.px } as DOMRect)
+        : real.call(this)
+    })
+    const w = mount(Page, { props: { bar: false } })
+    await nextTick()
+    const space = w.find('.space').element as HTMLElement
+    expect(space.style.minHeight).toBe('')
+    expect((w.element as HTMLElement).style.getPropertyValue('--bar-space')).toBe('64px')
+    await w.setProps({ bar: true })
+    await nextTick()
+    expect(space.style.minHeight).toBe('64px')
+    size.px = 120
+    for (const o of observers) o.cb()
+    expect(space.style.minHeight).toBe('120px')
+    expect((w.element as HTMLElement).style.getPropertyValue('--bar-space')).toBe('120px')
+    w.unmount()
+    expect(observers.every((o) => o.disconnected)).toBe(true)
   })
 })
