@@ -47,6 +47,7 @@ const FIXTURE = `<!doctype html><meta name="viewport" content="width=device-widt
 <button class="at s" data-test="alone" style="left: 200px; top: 100px"></button>
 <button class="at s" style="left: 225px; top: 100px; display: none"></button>
 <button class="at s" style="left: 175px; top: 100px; visibility: hidden"></button>
+<button class="at s" style="left: 200px; top: 125px; pointer-events: none"></button>
 <div class="at" style="left: 0; top: 140px; width: 22px; height: 20px; overflow: hidden; display: flex; gap: 5px">
   <button class="s" data-test="shown" style="flex: none"></button><button class="s" style="flex: none"></button>
 </div>
@@ -81,9 +82,9 @@ describe('touch targets at 390×844', () => {
           Object.assign(el, { [vei]: { onClick: () => undefined } })
       })
       const named = (await faultsOn(page)).map((f) => `${/data-test=([\w-]+)/.exec(f.name)?.[1]} ${f.w}×${f.h}`)
-      // the links in the sentence, the lone button, the hidden ones, the clipped one, the button inside the card,
-      // the bar's button over the page and the one beside the rich text are all right; content below a scrolling
-      // box still counts, and so do elements with a click handler
+      // the links in the sentence, the lone button, the hidden and tap-through ones, the clipped one, the button
+      // inside the card, the bar's button over the page and the one beside the rich text are all right; content
+      // below a scrolling box still counts, and so do elements with a click handler
       expect(named).toEqual([
         'close-a 20×20',
         'close-b 20×20',

@@ -158,6 +158,8 @@ export function measureTargets(): Target[] {
   for (const el of controls) {
     if (el.closest('[inert]')) continue
     if (!el.checkVisibility({ visibilityProperty: true })) continue
+    // taps pass through it to what lies under
+    if (getComputedStyle(el).pointerEvents === 'none') continue
     const box = visibleBox(el)
     if (box) found.push({ el, box })
   }

@@ -57,7 +57,8 @@ describe('lucky star screen', () => {
     // tabs change what shows, nothing is loaded
     await screen.find('lucky-tab-1').trigger('click')
     await screen.settle()
-    expect([0, 1].map((i) => screen.find(`lucky-tab-${i}`).attributes('aria-selected'))).toEqual(['false', 'true'])
+    expect(screen.find('lucky-tab-0').attributes('aria-selected')).toBe('false')
+    expect(screen.find('lucky-tab-1').attributes('aria-selected')).toBe('true')
     expect(api.names()).toEqual(['lucky_goodsdetail'])
     expect(screen.findAll('lucky-award')[0].text()).toMatch(/^第20轮\s*恭喜幸运户琥\*\*家获得了 幸运星徽章$/)
   })
