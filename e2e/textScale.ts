@@ -156,7 +156,8 @@ export function installTextScale(factor: number): void {
     const m = cs.backgroundColor.match(/rgba?\(([^)]+)\)/)
     if (!m) return false
     const parts = m[1].split(/[\s,/]+/).filter(Boolean)
-    return parts.length < 4 || parseFloat(parts[3]) > 0.05
+    // a veil of less than half shows what is under it
+    return parts.length < 4 || parseFloat(parts[3]) >= 0.5
   }
   /** what covers `el` at (x, y): null when it shows there, else the element on top */
   const coverAt = (el: Element, x: number, y: number): Element | null | 'away' => {
@@ -283,22 +284,78 @@ export function installTextScale(factor: number): void {
     }
     return clip
   }
-  const measureCover = (node: Node, el: Element, boxes: Box[], text: string) => {
+  /** the parts of `boxes` that show (the node is then seen); for a covered part, whether a bar covers it */
+  const measureCover = (node: Node, el: Element, boxes: Box[], text: string): Box[] => {
+    const out: Box[] = []
     for (const b of boxes) {
       const x = (Math.max(b.left, 0) + Math.min(b.right, vw())) / 2
       const y = (Math.max(b.top, 0) + Math.min(b.bottom, vh())) / 2
       const top = coverAt(el, x, y)
       if (top === null) {
-        seen.add(node)
-        covered.delete(node)
-        return true
+        out.push(b)
+        continue
       }
       if (top !== 'away' && !seen.has(node)) {
         const bar = barOf(top)
         if (bar && isBar(bar) && !bar.contains(el)) covered.set(node, { el, text })
       }
     }
-    return false
+    if (out.length) {
+      seen.add(node)
+      covered.delete(node)
+    }
+    return out
+  }
+
+  const look = () => {
+    const texts = textNodes().map((t) => ({ t, boxes: boxesOf(t) }))
+    // the lines of text that show (at their centre) take part in the overlap rule
+    const shown: { t: Text; boxes: Box[] }[] = []
+    for (const { t, boxes } of texts) {
+      if (!boxes.length) continue
+      measureCut(t, boxes)
+      measureOffscreen(t, boxes)
+      // what is scrolled or clipped out of its box is neither seen nor over anything
+      const clip = clipOf(t.parentElement!, true)
+      const parts = boxes.map((b) => meet(b, clip)).filter((b) => !empty(b))
+      const showing = parts.length ? measureCover(t, t.parentElement!, parts, t.data) : []
+      if (showing.length) shown.push({ t, boxes: showing })
+    }
+    for (const el of document.body.querySelectorAll(CONTROLS)) {
+      if (hiddenForUs(el)) continue
+      const r = el.getBoundingClientRect()
+      if (r.width < 1 || r.height < 1) continue
+      const box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom }
+      measureOffscreen(el, [box])
+      const part = meet(box, clipOf(el, false))
+      const name = el.getAttribute('aria-label') || el.textContent || el.tagName.toLowerCase()
+      if (!empty(part)) measureCover(el, el, [part], name)
+    }
+    measureShortened()
+    for (let i = 0; i < shown.length; i++) {
+      for (let j = i + 1; j < shown.length; j++) {
+        const a = shown[i]
+        const b = shown[j]
+        const ea = a.t.parentElement!
+        const eb = b.t.parentElement!
+        if (ea.closest('.overlay-text') || eb.closest('.overlay-text')) continue
+        // the two meet where both show: not where a bar or a panel lies over one of them
+        const hit = a.boxes.some((x) =>
+          b.boxes.some((y) => {
+            const m = meet(x, y)
+            if (empty(m)) return false
+            const cx = (m.left + m.right) / 2
+            const cy = (m.top + m.bottom) / 2
+            return coverAt(ea, cx, cy) === null && coverAt(eb, cx, cy) === null
+          }),
+        )
+        if (hit) add('overlap', ea, `${a.t.data.trim()} × ${b.t.data.trim()}`)
+      }
+    }
+    const sx = document.scrollingElement!
+    if (sx.scrollWidth > sx.clientWidth + TOL || document.body.scrollWidth > document.body.clientWidth + TOL) {
+      add('off-screen', document.body, 'the page scrolls sideways')
+    }
   }
 
   const api: TextScaleApi = {
@@ -315,43 +372,14 @@ export function installTextScale(factor: number): void {
     },
     measure() {
       zoom()
-      const texts = textNodes().map((t) => ({ t, boxes: boxesOf(t) }))
-      // visible texts (shown at their centre) take part in the overlap rule
-      const shown: { t: Text; boxes: Box[] }[] = []
-      for (const { t, boxes } of texts) {
-        if (!boxes.length) continue
-        measureCut(t, boxes)
-        measureOffscreen(t, boxes)
-        // what is scrolled or clipped out of its box is neither seen nor over anything
-        const clip = clipOf(t.parentElement!, true)
-        const parts = boxes.map((b) => meet(b, clip)).filter((b) => !empty(b))
-        if (parts.length && measureCover(t, t.parentElement!, parts, t.data)) shown.push({ t, boxes: parts })
-      }
-      for (const el of document.body.querySelectorAll(CONTROLS)) {
-        if (hiddenForUs(el)) continue
-        const r = el.getBoundingClientRect()
-        if (r.width < 1 || r.height < 1) continue
-        const box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom }
-        measureOffscreen(el, [box])
-        const part = meet(box, clipOf(el, false))
-        const name = el.getAttribute('aria-label') || el.textContent || el.tagName.toLowerCase()
-        if (!empty(part)) measureCover(el, el, [part], name)
-      }
-      measureShortened()
-      for (let i = 0; i < shown.length; i++) {
-        for (let j = i + 1; j < shown.length; j++) {
-          const a = shown[i]
-          const b = shown[j]
-          const ea = a.t.parentElement!
-          const eb = b.t.parentElement!
-          if (ea.closest('.overlay-text') || eb.closest('.overlay-text')) continue
-          const hit = a.boxes.some((x) => b.boxes.some((y) => !empty(meet(x, y))))
-          if (hit) add('overlap', ea, `${a.t.data.trim()} × ${b.t.data.trim()}`)
-        }
-      }
-      const sx = document.scrollingElement!
-      if (sx.scrollWidth > sx.clientWidth + TOL || document.body.scrollWidth > document.body.clientWidth + TOL) {
-        add('off-screen', document.body, 'the page scrolls sideways')
+      // what ignores taps still shows: hit-testing sees every element while measuring
+      const hits = document.createElement('style')
+      hits.textContent = '* { pointer-events: auto !important; }'
+      document.head.appendChild(hits)
+      try {
+        look()
+      } finally {
+        hits.remove()
       }
     },
     faults() {

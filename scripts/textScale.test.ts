@@ -138,6 +138,18 @@ describe('the 200 % text checker', () => {
       at2: [],
     },
     {
+      name: 'the lines of a long text that scroll under a sticky header lie under it, not over its title',
+      body: `<div class="scroller"><header style="position:sticky;top:0;height:60px;background:#fff">Title</header><p style="height:auto">${'Words that run on and on. '.repeat(120)}</p></div>`,
+      at1: [],
+      at2: [],
+    },
+    {
+      name: 'a label over a panel that lets taps through is seen once it scrolls out from under the bar',
+      body: `<div class="scroller" style="padding-bottom:60px">${'<p>row</p>'.repeat(4)}<div style="position:relative"><div style="height:40px;background:#eee"></div><p style="position:absolute;top:0;height:auto;pointer-events:none">Passive label</p></div><p>row</p></div><div class="bar"><button>Buy</button></div>`,
+      at1: [],
+      at2: [],
+    },
+    {
       name: 'a popup over the page hides it without making it unreachable',
       body: `<div class="scroller">${'<p>row</p>'.repeat(5)}</div><div class="bar" style="top:0;background:rgba(0,0,0,.7)"><div role="dialog">Rules</div></div>`,
       at1: [],
@@ -146,6 +158,20 @@ describe('the 200 % text checker', () => {
   ])('$name', async ({ body, at1, at2 }) => {
     expect(await scan(body, 1)).toEqual(at1)
     expect(await scan(body, 2)).toEqual(at2)
+  })
+
+  it('takes two texts to overlap only where both show, not where a bar hides the edge of one', async () => {
+    const header =
+      '<header style="position:sticky;top:0;height:60px;line-height:60px;font-size:46px;background:#fff">Title</header>'
+    const label = (top: number) => `<div style="margin-top:${top}px;font:30px/30px sans-serif">Label</div>`
+    // the label's top edge tucked under the bar, then pulled further up until its middle meets the title
+    expect(await scan(header + label(-10), 1)).toEqual([])
+    expect(
+      await scan(
+        header + '<div style="position:relative;z-index:1;margin-top:-40px;font:30px/30px sans-serif">Label</div>',
+        1,
+      ),
+    ).toEqual(['overlap: Title × Label'])
   })
 
   it('doubles each font size once, for em sizes, line heights and nodes added later too', async () => {
