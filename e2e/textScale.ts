@@ -284,25 +284,32 @@ export function installTextScale(factor: number): void {
     }
     return clip
   }
-  /** the parts of `boxes` that show (the node is then seen); for a covered part, whether a bar covers it */
+  /**
+   * The parts of `boxes` that show. A node is clear of the bars (for the unreachable rule) once any part of it is
+   * on screen and not under a bar: shown, or under something of its own screen such as a veil or a popup.
+   */
   const measureCover = (node: Node, el: Element, boxes: Box[], text: string): Box[] => {
     const out: Box[] = []
+    let clear = false
+    let buried = false
     for (const b of boxes) {
       const x = (Math.max(b.left, 0) + Math.min(b.right, vw())) / 2
       const y = (Math.max(b.top, 0) + Math.min(b.bottom, vh())) / 2
       const top = coverAt(el, x, y)
       if (top === null) {
         out.push(b)
-        continue
-      }
-      if (top !== 'away' && !seen.has(node)) {
+        clear = true
+      } else if (top !== 'away') {
         const bar = barOf(top)
-        if (bar && isBar(bar) && !bar.contains(el)) covered.set(node, { el, text })
+        if (bar && isBar(bar) && !bar.contains(el)) buried = true
+        else clear = true
       }
     }
-    if (out.length) {
+    if (clear) {
       seen.add(node)
       covered.delete(node)
+    } else if (buried && !seen.has(node)) {
+      covered.set(node, { el, text })
     }
     return out
   }
@@ -366,9 +373,19 @@ export function installTextScale(factor: number): void {
     scrollTo(i, top) {
       const el = list()[i]
       const doc = el === document.scrollingElement
-      const max = el.scrollHeight - (doc ? vh() : el.clientHeight)
+      const height = doc ? vh() : el.clientHeight
+      const max = el.scrollHeight - height
       el.scrollTop = Math.max(0, Math.min(top, max))
-      return { top: el.scrollTop, max, step: Math.max(100, Math.floor((doc ? vh() : el.clientHeight) * 0.6)) }
+      // a step under the room the bars over it leave, so that no row goes by unseen between two looks
+      const frame = doc ? { left: 0, top: 0, right: vw(), bottom: vh() } : inset(el)
+      let barred = 0
+      for (const e of document.body.querySelectorAll('*')) {
+        const p = getComputedStyle(e).position
+        if ((p !== 'fixed' && p !== 'sticky') || !isBar(e)) continue
+        const r = meet(e.getBoundingClientRect(), frame)
+        if (!empty(r) && !hiddenForUs(e)) barred += r.bottom - r.top
+      }
+      return { top: el.scrollTop, max, step: Math.max(40, Math.floor((height - barred) * 0.8)) }
     },
     measure() {
       zoom()
