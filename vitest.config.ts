@@ -6,7 +6,13 @@ export default defineConfig((env) =>
     // Vant's module build, as the app gets it: its popup goes through the build's popup plugin
     resolve: { alias: [{ find: /^vant$/, replacement: 'vant/es/index.mjs' }] },
     test: {
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],
+      include: [
+        'src/**/*.test.ts',
+        'e2e/**/*.test.ts',
+        'server/**/*.test.ts',
+        'build/**/*.test.ts',
+        'scripts/**/*.test.ts',
+      ],
       environment: 'happy-dom',
       // server tests declare their own node environment with a file comment
       restoreMocks: true,

@@ -1,16 +1,19 @@
 // axe-core over every route at a phone's size, logged in on the demo data, with the popups a screen opens by
-// itself or from its main buttons: no serious or critical violation anywhere.
+// itself or from its main buttons: no serious or critical violation anywhere, all content inside landmarks and
+// headings in order.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AxeResults } from 'axe-core'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { loginAs, startTestServer, type TestServer } from '../testing/server'
-import { drawSome, firstId, openScreen, screensOf, type Screen } from '../scripts/screenList'
+import { auditScreens, drawSome, firstId, openScreen, settleScreen, type Screen } from '../scripts/screenList'
 import { launch, phone } from './support'
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const PARALLEL = 4
+// moderate rules held at zero as well
+const HELD = ['region', 'heading-order']
 // a fade caught half way would be measured at its passing opacity
 const STILL_CSS = '*, *::before, *::after { animation: none !important; transition: none !important; }'
 
@@ -32,20 +35,7 @@ beforeAll(async () => {
   browser = await launch()
   token = await loginAs(server.app)
   await drawSome(server, token)
-  screens = screensOf(server, firstId(server, "SELECT id FROM users WHERE mobile = '13800000000'"))
-  const tap = (test: string) => async (page: Page) => {
-    await page.locator(`[data-test="${test}"]:visible`).first().click()
-    await page.waitForTimeout(300)
-  }
-  const popups: [string, string, (page: Page) => Promise<void>][] = [
-    ['/pages/ichiban/ichiban', 'buy', tap('buy-1')],
-    ['/pages/ichiban/ichiban', 'rules', tap('rules')],
-    ['/pages/login/login', 'agreement', tap('user-agreement')],
-  ]
-  for (const [path, name, then] of popups) {
-    const r = screens.find((s) => s.path === path)!
-    screens.push({ ...r, name: `${r.name}_${name}`, then })
-  }
+  screens = auditScreens(server, firstId(server, "SELECT id FROM users WHERE mobile = '13800000000'"))
 })
 afterAll(async () => {
   await browser?.close()
@@ -56,14 +46,7 @@ async function audit(s: Screen): Promise<Found[]> {
   const ctx = await phone(browser, { reducedMotion: 'reduce', baseURL: server.url })
   try {
     const page = await openScreen(ctx, s, token, STILL_CSS)
-    // a hand-off page (the pay web views) may open the page under it instead
-    await page.locator('.page-host').first().waitFor({ state: 'attached' })
-    await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(500)
-    if (s.then) {
-      await s.then(page)
-      await page.waitForLoadState('networkidle')
-    }
+    await settleScreen(page, s)
     await page.evaluate(AXE)
     const res = (await page.evaluate(() =>
       (window as unknown as { axe: { run: (o: object) => Promise<unknown> } }).axe.run({
@@ -93,7 +76,7 @@ function byRule(found: Found[]): string {
 }
 
 describe('axe-core at 390×844', () => {
-  it('finds no serious or critical violation on any route', async () => {
+  it('finds no serious or critical violation, no content outside landmarks and no skipped heading level', async () => {
     expect(screens.length).toBeGreaterThan(40)
     const queue = [...screens]
     const found: Found[] = []
@@ -104,7 +87,7 @@ describe('axe-core at 390×844', () => {
     )
     console.log(`axe over ${screens.length} screens, nodes by rule:\n${byRule(found) || '  none'}`)
     const bad = found
-      .filter((f) => f.impact === 'serious' || f.impact === 'critical')
+      .filter((f) => f.impact === 'serious' || f.impact === 'critical' || HELD.includes(f.rule))
       .map((f) => `${f.screen}: ${f.rule} ×${f.nodes} ${f.targets.join(' | ')}`)
     expect(bad).toEqual([])
   }, 300_000)

@@ -150,6 +150,23 @@ function titlesOffCard(page: Page, tiles: string, title: string): Promise<string
   }, title)
 }
 
+/** How many tiles matching `css` share the first one's row; the smallest side of a part of their number boxes. */
+function grid(page: Page, css: string): Promise<{ across: number; part: number }> {
+  return page.locator(css).evaluateAll((tiles) => {
+    const top = tiles[0]!.getBoundingClientRect().top
+    const parts = tiles.flatMap((t) =>
+      [...t.querySelectorAll('.z-number-box > *')].map((p) => p.getBoundingClientRect()),
+    )
+    return {
+      across: tiles.filter((t) => Math.abs(t.getBoundingClientRect().top - top) < 1).length,
+      part: parts.length ? Math.min(...parts.map((r) => Math.min(r.width, r.height))) : 0,
+    }
+  })
+}
+
+// cards (cabinet) and tiles (synthesis) per row: three and four on a 390 px phone, fewer where 44 px parts do not fit
+const ACROSS: Record<number, [number, number]> = { 320: [2, 3], 375: [3, 3], 390: [3, 4] }
+
 async function inView(page: Page, css: string): Promise<boolean> {
   const vh = page.viewportSize()!.height
   const vw = page.viewportSize()!.width
@@ -222,6 +239,9 @@ describe('nothing covers content', () => {
     await tab.waitForLoadState('networkidle')
     const fabs = '[data-test="cabinet-explain"]:visible, [data-test="cabinet-refresh"]:visible'
     expect(await coveredTiles(tab, '/pages/tab/tab4', fabs, '[data-test="cabinet-item"]:visible')).toEqual([])
+    const cards = await grid(tab, '[data-test="cabinet-item"]:visible')
+    expect(cards.across).toBe(ACROSS[width]![0])
+    expect(cards.part).toBeGreaterThanOrEqual(44)
 
     // the ship sheet's button on screen
     await visible(tab, 'cabinet-pick').first().tap()
@@ -245,6 +265,9 @@ describe('nothing covers content', () => {
     const synFloats = '[data-test="syn-rules"]:visible, [data-test="syn-records"]:visible'
     const synTiles = '.syn__phead span:visible, [data-test="syn-material"]:visible'
     expect(await coveredTiles(synthesis, '/pages/myInfo/synthesis', synFloats, synTiles)).toEqual([])
+    const materials = await grid(synthesis, '[data-test="syn-material"]:visible')
+    expect(materials.across).toBe(ACROSS[width]![1])
+    expect(materials.part).toBeGreaterThanOrEqual(44)
     await ctx.close()
   })
 

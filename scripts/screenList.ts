@@ -108,6 +108,40 @@ export function screensOf(server: TestServer, userId: string): Screen[] {
   return screens
 }
 
+/**
+ * The screens the checking journeys walk: every route and state above, plus the popups a screen opens from its
+ * main buttons (the ichiban order sheet and rules, the login agreement).
+ */
+export function auditScreens(server: TestServer, userId: string): Screen[] {
+  const screens = screensOf(server, userId)
+  const tap = (test: string) => async (page: Page) => {
+    await page.locator(`[data-test="${test}"]:visible`).first().click()
+    await page.waitForTimeout(300)
+  }
+  const popups: [string, string, (page: Page) => Promise<void>][] = [
+    ['/pages/ichiban/ichiban', 'buy', tap('buy-1')],
+    ['/pages/ichiban/ichiban', 'rules', tap('rules')],
+    ['/pages/login/login', 'agreement', tap('user-agreement')],
+  ]
+  for (const [path, name, then] of popups) {
+    const r = screens.find((s) => s.path === path)!
+    screens.push({ ...r, name: `${r.name}_${name}`, then })
+  }
+  return screens
+}
+
+/** Waits until an opened screen has loaded and settled, then runs its `then` and waits again. */
+export async function settleScreen(page: Page, s: Screen): Promise<void> {
+  // a hand-off page (the pay web views) may open the page under it instead
+  await page.locator('.page-host').first().waitFor({ state: 'attached' })
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(500)
+  if (s.then) {
+    await s.then(page)
+    await page.waitForLoadState('networkidle')
+  }
+}
+
 /** A few paid draws of the demo user (from the balance), so the records tabs show rows. */
 export async function drawSome(server: TestServer, token: string): Promise<void> {
   const call = apiClient(server.app)

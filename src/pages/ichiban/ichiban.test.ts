@@ -362,13 +362,19 @@ describe('ichiban: win records', () => {
 
   it('shows page 1 again after scrolling, switching away and back, without repeats', async () => {
     const { w } = await openIchiban(undefined, scroll)
+    const selected = () => w.findAll('[role="tab"]').map((t) => t.attributes('aria-selected'))
+    expect(selected()).toEqual(['true', 'false'])
     await tap(w, 'tab-records')
+    expect(selected()).toEqual(['false', 'true'])
     expect(calls('shang_log')).toEqual([{ shang_id: '', goods_id: '12', goods_num: 2, page: 1 }])
     await toEnd()
     await toEnd()
     expect(names(w)).toEqual(['p1-0', 'p1-1', 'p2-0', 'p2-1', 'p3-0', 'p3-1'])
 
-    await tap(w, 'tab-preview')
+    // a tab is also chosen from the keyboard
+    await w.get('[data-test="tab-preview"]').trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(selected()).toEqual(['true', 'false'])
     await toEnd()
     expect(calls('shang_log')).toHaveLength(3)
 

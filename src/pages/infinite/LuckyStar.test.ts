@@ -57,6 +57,8 @@ describe('lucky star screen', () => {
     // tabs change what shows, nothing is loaded
     await screen.find('lucky-tab-1').trigger('click')
     await screen.settle()
+    expect(screen.find('lucky-tab-0').attributes('aria-selected')).toBe('false')
+    expect(screen.find('lucky-tab-1').attributes('aria-selected')).toBe('true')
     expect(api.names()).toEqual(['lucky_goodsdetail'])
     expect(screen.findAll('lucky-award')[0].text()).toMatch(/^第20轮\s*恭喜幸运户琥\*\*家获得了 幸运星徽章$/)
   })

@@ -179,6 +179,7 @@ describe('infinite: panels by goods type', () => {
   it('lists records of the first page only, with the gap badge only under a chosen tier', async () => {
     const s = await open()
     await tap('tab-records')
+    expect(['tab-preview', 'tab-records'].map((t) => s.find(t).attributes('aria-selected'))).toEqual(['false', 'true'])
     expect(api.bodies('infinite_shang_log')).toEqual([{ shang_id: '', goods_id: '7', page: 1 }])
     expect(s.find('record-badge').exists()).toBe(false)
     await s.findAll('record-chip')[1].trigger('click')

@@ -144,6 +144,7 @@ describe('home tab: goods pages', () => {
     await tab!.settle()
     expect(findAll('category')[1]!.classes()).toContain('active')
     expect(findAll('category')[0]!.classes()).not.toContain('active')
+    expect(findAll('category').map((c) => c.attributes('aria-selected'))).toEqual(['false', 'true'])
     await findAll('category')[1]!.trigger('click')
     await tab!.settle()
     expect(server.bodies('goods')).toEqual([

@@ -51,10 +51,17 @@ describe('Carousel3D', () => {
     expect(right.style.transform).toBe('translateX(140px) scale(0.64)')
     // nothing that would move layout per frame
     expect(centre.style.left + centre.style.top + centre.style.width).toBe('')
-    // a transparent card does not take taps
-    expect((cards[4]!.element as HTMLElement).style.pointerEvents).toBe('none')
+    // the centre and its neighbours take taps; the outer visible ones (too small a target) and the transparent
+    // ones do not
+    const taps = cards.slice(0, 6).map((c) => (c.element as HTMLElement).style.pointerEvents)
+    expect(taps).toEqual(['auto', 'auto', 'auto', 'none', 'none', 'none'])
+    expect((cards[23]!.element as HTMLElement).style.pointerEvents).toBe('none')
+    expect((cards[0]!.element as HTMLElement).style.opacity).toBe('1')
     await cards[2]!.trigger('click')
     expect(w.emitted('open')![0]![0]).toMatchObject({ title: '福利屋', path: '/pages/welfare/welfare' })
+    // an outer card has no tap of its own
+    await cards[3]!.trigger('click')
+    expect(w.emitted('open')).toHaveLength(1)
   })
 })
 
@@ -81,5 +88,13 @@ describe('useCarousel', () => {
     c.stop()
     vi.advanceTimersByTime(TICK_MS * 3)
     expect(c.ring.value.centre).toBe(2)
+  })
+
+  it('hides the side cards from assistive tech: only the centre card is read out', () => {
+    const w = mountRing()
+    const hidden = w.findAll('[data-test="carousel-card"]').map((c) => c.attributes('aria-hidden') ?? null)
+    expect(hidden.filter((h) => h === null)).toHaveLength(1)
+    expect(hidden[1]).toBeNull()
+    expect(hidden.filter((h) => h === 'true')).toHaveLength(23)
   })
 })

@@ -52,6 +52,14 @@ const SCALE_STEP = 0.8
 
 const HIDDEN: CardStyle = { x: 0, scale: 1, z: 0, opacity: 0 }
 
+/**
+ * Whether a card takes taps: the centre and its neighbours. The outer visible ones are small, mostly under their
+ * neighbours and cut by the stage's edge, too small a target for a finger; a turn brings them in.
+ */
+export function takesTaps(s: CardStyle): boolean {
+  return s.opacity > 0 && s.scale >= SCALE_STEP
+}
+
 /** The cards of the ring: short lists become four independent copies in a row. */
 export function buildRing(base: readonly CarouselCard[]): CarouselCard[] {
   if (base.length >= MIN_RING) return base.map((c) => ({ ...c }))
