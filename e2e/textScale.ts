@@ -444,9 +444,16 @@ export async function scanTextScale(page: Page, factor = 2): Promise<Fault[]> {
   const { count, doc } = await page.evaluate(() => (document as unknown as Doc).__textScale.scrollers())
   const through = async (i: number) => {
     let at = await scrollTo(i, 0)
-    for (let guard = 0; guard < 60; guard++) {
+    for (let guard = 0; guard < 80; guard++) {
       await measure()
-      if (at.top >= at.max - 1) break
+      at = await scrollTo(i, at.top)
+      if (at.top >= at.max - 1) {
+        // a paged list asks for its next page when its end comes near: look again once it may have come
+        await page.waitForTimeout(300)
+        await measure()
+        at = await scrollTo(i, at.top)
+        if (at.top >= at.max - 1) break
+      }
       at = await scrollTo(i, at.top + at.step)
     }
     await scrollTo(i, 0)

@@ -162,6 +162,25 @@ describe('the 200 % text checker', () => {
       at2: [],
     },
     {
+      name: 'the end a paged list shows once its next page has come is scrolled to as well',
+      body: `<div id="list" class="scroller" style="padding-bottom:60px">${'<p>row</p>'.repeat(6)}</div><div class="bar"><button>Buy</button></div>
+        <script>
+          const list = document.getElementById('list')
+          list.addEventListener('scroll', () => {
+            if (list.dataset.asked || list.scrollTop + list.clientHeight < list.scrollHeight - 5) return
+            list.dataset.asked = '1'
+            setTimeout(() => {
+              const end = document.createElement('p')
+              end.style.height = 'auto'
+              end.textContent = 'No more rows'
+              list.appendChild(end)
+            }, 0)
+          })
+        </script>`,
+      at1: [],
+      at2: [],
+    },
+    {
       name: 'a row under a veil of its own (sold out) is no row under a bar',
       body: `<div class="scroller" style="padding-bottom:60px">${'<p>row</p>'.repeat(4)}<div style="position:relative"><p style="height:auto">Sold row</p><div style="position:absolute;inset:0;background:rgba(255,255,255,.6)"></div></div><p>row</p></div><div class="bar"><button>Buy</button></div>`,
       at1: [],
