@@ -25,8 +25,8 @@ export interface Fault {
 export interface TextScaleApi {
   /** doubles (by `factor`) the font size of every element not yet scaled */
   zoom(): void
-  /** scroll containers worth scrolling through, the document's own first */
-  scrollers(): number
+  /** how many scroll containers are worth scrolling through, and whether the first is the document */
+  scrollers(): { count: number; doc: boolean }
   /** scrolls container `i` to `top` (clamped) and answers where it ended up and its furthest position */
   scrollTo(i: number, top: number): { top: number; max: number; step: number }
   /** looks at the page as it is now and adds what it finds to the running record */
@@ -284,25 +284,32 @@ export function installTextScale(factor: number): void {
     }
     return clip
   }
-  /** the parts of `boxes` that show (the node is then seen); for a covered part, whether a bar covers it */
+  /**
+   * The parts of `boxes` that show. A node is clear of the bars (for the unreachable rule) once any part of it is
+   * on screen and not under a bar: shown, or under something of its own screen such as a veil or a popup.
+   */
   const measureCover = (node: Node, el: Element, boxes: Box[], text: string): Box[] => {
     const out: Box[] = []
+    let clear = false
+    let buried = false
     for (const b of boxes) {
       const x = (Math.max(b.left, 0) + Math.min(b.right, vw())) / 2
       const y = (Math.max(b.top, 0) + Math.min(b.bottom, vh())) / 2
       const top = coverAt(el, x, y)
       if (top === null) {
         out.push(b)
-        continue
-      }
-      if (top !== 'away' && !seen.has(node)) {
+        clear = true
+      } else if (top !== 'away') {
         const bar = barOf(top)
-        if (bar && isBar(bar) && !bar.contains(el)) covered.set(node, { el, text })
+        if (bar && isBar(bar) && !bar.contains(el)) buried = true
+        else clear = true
       }
     }
-    if (out.length) {
+    if (clear) {
       seen.add(node)
       covered.delete(node)
+    } else if (buried && !seen.has(node)) {
+      covered.set(node, { el, text })
     }
     return out
   }
@@ -361,14 +368,27 @@ export function installTextScale(factor: number): void {
   const api: TextScaleApi = {
     zoom,
     scrollers() {
-      return list().length
+      const all = list()
+      return { count: all.length, doc: all[0] === document.scrollingElement }
     },
     scrollTo(i, top) {
       const el = list()[i]
       const doc = el === document.scrollingElement
-      const max = el.scrollHeight - (doc ? vh() : el.clientHeight)
+      const height = doc ? vh() : el.clientHeight
+      const max = el.scrollHeight - height
       el.scrollTop = Math.max(0, Math.min(top, max))
-      return { top: el.scrollTop, max, step: Math.max(100, Math.floor((doc ? vh() : el.clientHeight) * 0.6)) }
+      // a step under the room the bars over it leave, so that no row goes by unseen between two looks
+      const screen = { left: 0, top: 0, right: vw(), bottom: vh() }
+      const frame = doc ? screen : meet(inset(el), screen)
+      let barred = 0
+      for (const e of document.body.querySelectorAll('*')) {
+        const p = getComputedStyle(e).position
+        if ((p !== 'fixed' && p !== 'sticky') || !isBar(e)) continue
+        const r = meet(e.getBoundingClientRect(), frame)
+        if (!empty(r) && !hiddenForUs(e)) barred += r.bottom - r.top
+      }
+      const room = Math.max(0, frame.bottom - frame.top) - barred
+      return { top: el.scrollTop, max, step: Math.max(40, Math.floor(room * 0.8)) }
     },
     measure() {
       zoom()
@@ -421,15 +441,31 @@ export async function scanTextScale(page: Page, factor = 2): Promise<Fault[]> {
   const scrollTo = (i: number, top: number) =>
     page.evaluate(([n, t]) => (document as unknown as Doc).__textScale.scrollTo(n, t), [i, top] as const)
   await measure()
-  const count = await page.evaluate(() => (document as unknown as Doc).__textScale.scrollers())
-  for (let i = 0; i < count; i++) {
+  const { count, doc } = await page.evaluate(() => (document as unknown as Doc).__textScale.scrollers())
+  const through = async (i: number) => {
     let at = await scrollTo(i, 0)
-    for (let guard = 0; guard < 60; guard++) {
+    for (let guard = 0; guard < 80; guard++) {
       await measure()
-      if (at.top >= at.max - 1) break
+      at = await scrollTo(i, at.top)
+      if (at.top >= at.max - 1) {
+        // a paged list asks for its next page when its end comes near: look again once it may have come
+        await page.waitForTimeout(300)
+        await measure()
+        at = await scrollTo(i, at.top)
+        if (at.top >= at.max - 1) break
+      }
       at = await scrollTo(i, at.top + at.step)
     }
     await scrollTo(i, 0)
+  }
+  for (let i = 0; i < count; i++) {
+    await through(i)
+    // a list inside a page that scrolls too: once more with the page at its end, where the list shows most
+    if (doc && i > 0) {
+      await scrollTo(0, 1e9)
+      await through(i)
+      await scrollTo(0, 0)
+    }
   }
   const faults = await page.evaluate(() => (document as unknown as Doc).__textScale.faults())
   return faults.sort((a, b) => `${a.kind}${a.selector}${a.text}`.localeCompare(`${b.kind}${b.selector}${b.text}`))

@@ -150,6 +150,43 @@ describe('the 200 % text checker', () => {
       at2: [],
     },
     {
+      name: 'rows that pass through the narrow room between a tall header and a tall bar are all seen',
+      body: `<div class="scroller" style="padding-bottom:320px"><header style="position:sticky;top:0;height:300px;background:#fff">Head</header>${[...'ABCDEFGHIJKLMNOP'].map((c) => `<p style="height:90px">Row ${c}</p>`).join('')}</div><div class="bar" style="height:300px"><button>Buy</button></div>`,
+      at1: [],
+      at2: [],
+    },
+    {
+      name: 'rows of a list that runs on below the screen are all seen as the list scrolls',
+      body: `<div style="height:400px">Top</div><div style="height:800px;overflow-y:auto;padding-bottom:60px">${[...'ABCDEFGHIJKLMNOPQRST'].map((c) => `<p style="margin:0;height:90px">Row ${c}</p>`).join('')}</div><div class="bar"><button>Buy</button></div>`,
+      at1: [],
+      at2: [],
+    },
+    {
+      name: 'the end a paged list shows once its next page has come is scrolled to as well',
+      body: `<div id="list" class="scroller" style="padding-bottom:60px">${'<p>row</p>'.repeat(6)}</div><div class="bar"><button>Buy</button></div>
+        <script>
+          const list = document.getElementById('list')
+          list.addEventListener('scroll', () => {
+            if (list.dataset.asked || list.scrollTop + list.clientHeight < list.scrollHeight - 5) return
+            list.dataset.asked = '1'
+            setTimeout(() => {
+              const end = document.createElement('p')
+              end.style.height = 'auto'
+              end.textContent = 'No more rows'
+              list.appendChild(end)
+            }, 0)
+          })
+        </script>`,
+      at1: [],
+      at2: [],
+    },
+    {
+      name: 'a row under a veil of its own (sold out) is no row under a bar',
+      body: `<div class="scroller" style="padding-bottom:60px">${'<p>row</p>'.repeat(4)}<div style="position:relative"><p style="height:auto">Sold row</p><div style="position:absolute;inset:0;background:rgba(255,255,255,.6)"></div></div><p>row</p></div><div class="bar"><button>Buy</button></div>`,
+      at1: [],
+      at2: [],
+    },
+    {
       name: 'a popup over the page hides it without making it unreachable',
       body: `<div class="scroller">${'<p>row</p>'.repeat(5)}</div><div class="bar" style="top:0;background:rgba(0,0,0,.7)"><div role="dialog">Rules</div></div>`,
       at1: [],
