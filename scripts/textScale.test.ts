@@ -96,6 +96,12 @@ describe('the 200 % text checker', () => {
       at2: ['overlap: ¥129.00 × 3 left'],
     },
     {
+      name: 'a badge with a background of its own over the end of a label is an overlap',
+      body: '<div class="pair"><span style="left:0">Tier gold</span><span style="left:40px;background:#333;color:#fff">1/8</span></div>',
+      at1: ['overlap: Tier gold × 1/8'],
+      at2: ['overlap: Tier gold × 1/8'],
+    },
+    {
       name: 'a badge marked as laid over on purpose is no overlap',
       body: '<div class="pair"><span style="left:0">Cabinet</span><span class="overlay-text" style="left:20px">9</span></div>',
       at1: [],
