@@ -263,6 +263,21 @@ export function installTextScale(factor: number): void {
     })
     if (out) add('off-screen', el, t instanceof Text ? t.data : el.getAttribute('aria-label') || el.textContent || '')
   }
+  /**
+   * Whether text `t` shows at (x, y) where it meets `other`: nothing lies over it there, or only the other's own
+   * label (a badge with a background of its own over the end of a name is an overlap). A bar, a popup or a panel
+   * holding more than the other text hides it: a line scrolled under the header overlaps nothing.
+   */
+  const showsUnder = (t: Text, other: Text, x: number, y: number): boolean => {
+    const el = t.parentElement!
+    const top = coverAt(el, x, y)
+    if (top === null) return true
+    if (top === 'away') return false
+    // a fixed or sticky layer (a bar, a popup) over text of another layer hides it
+    const layer = barOf(top)
+    if (layer && !layer.contains(el)) return false
+    return top.contains(other) && top.textContent?.trim() === other.data.trim()
+  }
   /** the part of the page an element's content can show in: its own box and its ancestors' that clip or scroll */
   const clipOf = (el: Element, own: boolean): Box => {
     let clip: Box = { left: -1e9, top: -1e9, right: 1e9, bottom: 1e9 }
@@ -316,8 +331,9 @@ export function installTextScale(factor: number): void {
 
   const look = () => {
     const texts = textNodes().map((t) => ({ t, boxes: boxesOf(t) }))
-    // the lines of text that show (at their centre) take part in the overlap rule
+    // the lines of text on screen take part in the overlap rule
     const shown: { t: Text; boxes: Box[] }[] = []
+    const screen = { left: 0, top: 0, right: vw(), bottom: vh() }
     for (const { t, boxes } of texts) {
       if (!boxes.length) continue
       measureCut(t, boxes)
@@ -325,8 +341,9 @@ export function installTextScale(factor: number): void {
       // what is scrolled or clipped out of its box is neither seen nor over anything
       const clip = clipOf(t.parentElement!, true)
       const parts = boxes.map((b) => meet(b, clip)).filter((b) => !empty(b))
-      const showing = parts.length ? measureCover(t, t.parentElement!, parts, t.data) : []
-      if (showing.length) shown.push({ t, boxes: showing })
+      if (parts.length) measureCover(t, t.parentElement!, parts, t.data)
+      const onScreen = parts.filter((b) => !empty(meet(b, screen)))
+      if (onScreen.length) shown.push({ t, boxes: onScreen })
     }
     for (const el of document.body.querySelectorAll(CONTROLS)) {
       if (hiddenForUs(el)) continue
@@ -346,14 +363,13 @@ export function installTextScale(factor: number): void {
         const ea = a.t.parentElement!
         const eb = b.t.parentElement!
         if (ea.closest('.overlay-text') || eb.closest('.overlay-text')) continue
-        // the two meet where both show: not where a bar or a panel lies over one of them
         const hit = a.boxes.some((x) =>
           b.boxes.some((y) => {
             const m = meet(x, y)
             if (empty(m)) return false
             const cx = (m.left + m.right) / 2
             const cy = (m.top + m.bottom) / 2
-            return coverAt(ea, cx, cy) === null && coverAt(eb, cx, cy) === null
+            return showsUnder(a.t, b.t, cx, cy) && showsUnder(b.t, a.t, cx, cy)
           }),
         )
         if (hit) add('overlap', ea, `${a.t.data.trim()} × ${b.t.data.trim()}`)
@@ -444,9 +460,16 @@ export async function scanTextScale(page: Page, factor = 2): Promise<Fault[]> {
   const { count, doc } = await page.evaluate(() => (document as unknown as Doc).__textScale.scrollers())
   const through = async (i: number) => {
     let at = await scrollTo(i, 0)
-    for (let guard = 0; guard < 60; guard++) {
+    for (let guard = 0; guard < 80; guard++) {
       await measure()
-      if (at.top >= at.max - 1) break
+      at = await scrollTo(i, at.top)
+      if (at.top >= at.max - 1) {
+        // a paged list asks for its next page when its end comes near: look again once it may have come
+        await page.waitForTimeout(300)
+        await measure()
+        at = await scrollTo(i, at.top)
+        if (at.top >= at.max - 1) break
+      }
       at = await scrollTo(i, at.top + at.step)
     }
     await scrollTo(i, 0)

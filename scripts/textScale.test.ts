@@ -96,6 +96,12 @@ describe('the 200 % text checker', () => {
       at2: ['overlap: ¥129.00 × 3 left'],
     },
     {
+      name: 'a badge with a background of its own over the end of a label is an overlap',
+      body: '<div class="pair"><span style="left:0">Tier gold</span><span style="left:40px;background:#333;color:#fff">1/8</span></div>',
+      at1: ['overlap: Tier gold × 1/8'],
+      at2: ['overlap: Tier gold × 1/8'],
+    },
+    {
       name: 'a badge marked as laid over on purpose is no overlap',
       body: '<div class="pair"><span style="left:0">Cabinet</span><span class="overlay-text" style="left:20px">9</span></div>',
       at1: [],
@@ -158,6 +164,25 @@ describe('the 200 % text checker', () => {
     {
       name: 'rows of a list that runs on below the screen are all seen as the list scrolls',
       body: `<div style="height:400px">Top</div><div style="height:800px;overflow-y:auto;padding-bottom:60px">${[...'ABCDEFGHIJKLMNOPQRST'].map((c) => `<p style="margin:0;height:90px">Row ${c}</p>`).join('')}</div><div class="bar"><button>Buy</button></div>`,
+      at1: [],
+      at2: [],
+    },
+    {
+      name: 'the end a paged list shows once its next page has come is scrolled to as well',
+      body: `<div id="list" class="scroller" style="padding-bottom:60px">${'<p>row</p>'.repeat(6)}</div><div class="bar"><button>Buy</button></div>
+        <script>
+          const list = document.getElementById('list')
+          list.addEventListener('scroll', () => {
+            if (list.dataset.asked || list.scrollTop + list.clientHeight < list.scrollHeight - 5) return
+            list.dataset.asked = '1'
+            setTimeout(() => {
+              const end = document.createElement('p')
+              end.style.height = 'auto'
+              end.textContent = 'No more rows'
+              list.appendChild(end)
+            }, 0)
+          })
+        </script>`,
       at1: [],
       at2: [],
     },
