@@ -5,7 +5,7 @@ import { chancePercent } from '../src/domain/odds'
 import { api, launch, loginByApi, paySandbox, phone, withBalanceSession } from './support'
 
 // an ichiban goods no other journey buys from, so its box 1 moves only with this player's draws
-const BOX_GOODS = 107
+const BOX_GOODS = 106
 
 let browser: Browser
 beforeAll(async () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { api, launch, loginByApi, paySandbox, phone, withBalanceSession } from './support'
 
-// the demo box 晴空游乐园, which no other journey buys from: 22.00 a draw, no lock mode, no half-price first draw
+// the demo box 晴空游乐园, which no other journey on the shared server buys from: 22.00 a draw, no lock mode, no half-price first draw
 const GOODS_ID = 107
 
 let browser: Browser
