@@ -164,8 +164,9 @@ function grid(page: Page, css: string): Promise<{ across: number; part: number }
   })
 }
 
-// cards (cabinet) and tiles (synthesis) per row: three and four on a 390 px phone, fewer where 44 px parts do not fit
-const ACROSS: Record<number, [number, number]> = { 320: [2, 3], 375: [3, 3], 390: [3, 4] }
+// cards (cabinet) and tiles (synthesis, gift picker) per row: three, four and four on a 390 px phone, fewer where
+// 44 px parts do not fit
+const ACROSS: Record<number, [number, number, number]> = { 320: [2, 3, 3], 375: [3, 3, 4], 390: [3, 4, 4] }
 
 async function inView(page: Page, css: string): Promise<boolean> {
   const vh = page.viewportSize()!.height
@@ -268,6 +269,15 @@ describe('nothing covers content', () => {
     const materials = await grid(synthesis, '[data-test="syn-material"]:visible')
     expect(materials.across).toBe(ACROSS[width]![1])
     expect(materials.part).toBeGreaterThanOrEqual(44)
+
+    // the welfare gift picker's tiles, each with its number box
+    const gifts = await ctx.newPage()
+    await gifts.goto('/#/pages/welfare/welfareSelect')
+    await expect.poll(() => visible(gifts, 'select-tile').count()).toBeGreaterThan(4)
+    await gifts.waitForLoadState('networkidle')
+    const tiles = await grid(gifts, '[data-test="select-tile"]:visible')
+    expect(tiles.across).toBe(ACROSS[width]![2])
+    expect(tiles.part).toBeGreaterThanOrEqual(44)
     await ctx.close()
   })
 
