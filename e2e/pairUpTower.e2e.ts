@@ -229,6 +229,8 @@ describe('pair-up', () => {
     expect(wonTitles.length).toBeGreaterThan(0)
 
     await page.goBack()
+    // as a person would, the second back waits for the list to show: the app re-arms its back guard on arrival
+    await expect.poll(() => page.url()).toMatch(/#\/pages\/pairUp\/pairUp(\?|$)/)
     await page.goBack()
     // back on the home tab the new-user gift is offered again
     const gift = page.locator('[data-test="gift-close"]')
