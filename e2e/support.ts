@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { expect, inject } from 'vitest'
 import { findChromium } from '../scripts/chromium'
+import { phoneOptions } from '../scripts/screenList'
 
 export const SMS_CODE = '123456'
 
@@ -27,15 +28,7 @@ export async function phone(
   browser: Browser,
   opts: { reducedMotion?: 'reduce'; baseURL?: string } = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    baseURL: opts.baseURL ?? baseUrl(),
-    ...(opts.reducedMotion ? { reducedMotion: opts.reducedMotion } : {}),
-  })
+  return browser.newContext(phoneOptions(opts.baseURL ?? baseUrl(), opts.reducedMotion))
 }
 
 let phoneSeq = 0

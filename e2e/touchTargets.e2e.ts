@@ -3,30 +3,20 @@
 // whose faults are known.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { loginAs, startTestServer, type TestServer } from '../testing/server'
-import { auditScreens, drawSome, firstId, openScreen, settleScreen, type Screen } from '../scripts/screenList'
+import type { TestServer } from '../testing/server'
+import { NAME_HELPER, startWalk, walkScreens, type Screen } from '../scripts/screenList'
 import { launch, phone } from './support'
 import { measureTargets, touchFaults, type TouchFault } from './touchTargets'
 
-const PARALLEL = 4
-const STILL_CSS = '*, *::before, *::after { animation: none !important; transition: none !important; }'
-// a bundler that keeps function names wraps them in a helper the page must have too
-const NAME_HELPER = 'globalThis.__name ??= (f) => f'
-
-let server: TestServer
+let walk: { server: TestServer; token: string; screens: Screen[] }
 let browser: Browser
-let token: string
-let screens: Screen[]
 beforeAll(async () => {
-  server = await startTestServer({ appDist: 'dist' })
+  walk = await startWalk('dist')
   browser = await launch()
-  token = await loginAs(server.app)
-  await drawSome(server, token)
-  screens = auditScreens(server, firstId(server, "SELECT id FROM users WHERE mobile = '13800000000'"))
 })
 afterAll(async () => {
   await browser?.close()
-  await server?.close()
+  await walk?.server.close()
 })
 
 async function faultsOn(page: Page): Promise<TouchFault[]> {
@@ -71,7 +61,7 @@ const FIXTURE = `<!doctype html><meta name="viewport" content="width=device-widt
 
 describe('touch targets at 390×844', () => {
   it('the checker finds the crowded small controls of a page and only those', async () => {
-    const ctx = await phone(browser, { baseURL: server.url })
+    const ctx = await phone(browser, { baseURL: walk.server.url })
     try {
       const page = await ctx.newPage()
       await page.setContent(FIXTURE)
@@ -99,27 +89,17 @@ describe('touch targets at 390×844', () => {
   })
 
   it('finds every control large enough or spaced on every screen', async () => {
-    expect(screens.length).toBeGreaterThan(40)
-    const queue = [...screens]
+    expect(walk.screens.length).toBeGreaterThan(40)
+    const byScreen = await walkScreens(browser, walk, walk.screens, faultsOn)
     const found: string[] = []
     const perScreen: string[] = []
-    await Promise.all(
-      Array.from({ length: PARALLEL }, async () => {
-        for (let s = queue.shift(); s; s = queue.shift()) {
-          const ctx = await phone(browser, { reducedMotion: 'reduce', baseURL: server.url })
-          try {
-            const page = await openScreen(ctx, s, token, STILL_CSS)
-            await settleScreen(page, s)
-            const faults = await faultsOn(page)
-            if (faults.length) perScreen.push(`  ${s.name}: ${faults.length}`)
-            found.push(...faults.map((f) => `${s.name}: ${f.name} ${f.w}×${f.h} near ${f.near}`))
-          } finally {
-            await ctx.close()
-          }
-        }
-      }),
+    for (const [name, faults] of byScreen) {
+      if (faults.length) perScreen.push(`  ${name}: ${faults.length}`)
+      found.push(...faults.map((f) => `${name}: ${f.name} ${f.w}×${f.h} near ${f.near}`))
+    }
+    console.log(
+      `touch targets over ${walk.screens.length} screens, faults:\n${perScreen.sort().join('\n') || '  none'}`,
     )
-    console.log(`touch targets over ${screens.length} screens, faults:\n${perScreen.sort().join('\n') || '  none'}`)
     expect(found).toEqual([])
   }, 300_000)
 })

@@ -1,9 +1,27 @@
 // Every route of the app with the ids its query needs on the demo data, and the extra states worth a look
 // (records tabs, the home tab without its announcement): shared by the screenshot script and the journeys
 // that walk every screen.
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
 import { ROUTES } from '../src/config/routes'
-import { apiClient, type TestServer } from '../testing/server'
+import { apiClient, loginAs, startTestServer, type TestServer } from '../testing/server'
+
+/** Holds every screen still: a fade caught half way would be measured at its passing opacity. */
+export const STILL_CSS = '*, *::before, *::after { animation: none !important; transition: none !important; }'
+/** tsx keeps function names with a helper that callbacks sent into the page must find there too. */
+export const NAME_HELPER = 'globalThis.__name ??= (f) => f'
+
+/** A phone at 390×844, as the journeys and the reports open one. */
+export function phoneOptions(baseURL: string, reducedMotion?: 'reduce'): BrowserContextOptions {
+  return {
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    baseURL,
+    ...(reducedMotion ? { reducedMotion } : {}),
+  }
+}
 
 export interface Screen {
   name: string
@@ -181,4 +199,51 @@ export async function openScreen(ctx: BrowserContext, s: Screen, token: string, 
   const page = await ctx.newPage()
   await page.goto(`/#${s.path}${s.query ? '?' + s.query : ''}`)
   return page
+}
+
+/** A server of its own for a walk over every screen: the demo user's session, a few draws for the records tabs. */
+export async function startWalk(appDist: string): Promise<{ server: TestServer; token: string; screens: Screen[] }> {
+  const server = await startTestServer({ appDist })
+  const token = await loginAs(server.app)
+  await drawSome(server, token)
+  return {
+    server,
+    token,
+    screens: auditScreens(server, firstId(server, "SELECT id FROM users WHERE mobile = '13800000000'")),
+  }
+}
+
+/**
+ * `look` on each screen, opened and settled in a fresh reduced-motion phone, four at a time; what it found by
+ * screen name. A screen that fails to open rejects the walk, unless `failed` says what to keep for it.
+ */
+export async function walkScreens<T>(
+  browser: Browser,
+  walk: { server: TestServer; token: string },
+  screens: readonly Screen[],
+  look: (page: Page, s: Screen) => Promise<T>,
+  failed?: (s: Screen, e: Error) => T,
+): Promise<Map<string, T>> {
+  const queue = [...screens]
+  const found = new Map<string, T>()
+  const one = async (s: Screen) => {
+    const ctx = await browser.newContext(phoneOptions(walk.server.url, 'reduce'))
+    try {
+      await ctx.addInitScript({ content: NAME_HELPER })
+      const page = await openScreen(ctx, s, walk.token, STILL_CSS)
+      await settleScreen(page, s)
+      found.set(s.name, await look(page, s))
+    } catch (e) {
+      if (!failed) throw e
+      found.set(s.name, failed(s, e as Error))
+    } finally {
+      await ctx.close()
+    }
+  }
+  await Promise.all(
+    Array.from({ length: 4 }, async () => {
+      for (let s = queue.shift(); s; s = queue.shift()) await one(s)
+    }),
+  )
+  return found
 }

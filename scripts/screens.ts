@@ -9,15 +9,11 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { basename, join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { loginAs, startTestServer } from '../testing/server'
-import { drawSome, firstId, openScreen, screensOf, type Screen } from './screenList'
+import { drawSome, firstId, NAME_HELPER, openScreen, phoneOptions, screensOf, type Screen } from './screenList'
 import { findChromium } from './chromium'
 
-const VIEWPORT = { width: 390, height: 844 }
 const NOW = Date.UTC(2026, 11, 1, 2, 0, 0)
 const PARALLEL = 4
-
-// tsx keeps function names with a helper that callbacks sent into the page must find there too
-const NAME_HELPER = { content: 'globalThis.__name = (f) => f' }
 
 const FREEZE_CSS = `*, *::before, *::after {
   animation: none !important; transition: none !important; caret-color: transparent !important;
@@ -74,17 +70,9 @@ async function settle(page: Page): Promise<void> {
 }
 
 async function shoot(browser: Browser, base: string, token: string, s: Screen, out: string): Promise<void> {
-  const ctx = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    baseURL: base,
-  })
+  const ctx = await browser.newContext({ ...phoneOptions(base), timezoneId: 'Asia/Shanghai' })
   try {
-    await ctx.addInitScript(NAME_HELPER)
+    await ctx.addInitScript({ content: NAME_HELPER })
     await ctx.addInitScript(freezePage, NOW)
     const page = await openScreen(ctx, s, token, FREEZE_CSS)
     if ((await page.evaluate(() => Date.now())) !== NOW) throw new Error('the page clock is not fixed')
@@ -154,7 +142,7 @@ async function compare(a: string, b: string): Promise<number> {
   let differing = 0
   try {
     const page = await browser.newPage()
-    await page.evaluate(NAME_HELPER.content)
+    await page.evaluate(NAME_HELPER)
     for (const name of [...new Set([...inA, ...inB])].sort()) {
       if (!inA.has(name) || !inB.has(name)) {
         console.log(`${basename(name, '.png')}: only in ${inA.has(name) ? a : b}`)

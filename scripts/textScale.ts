@@ -2,50 +2,24 @@
 //   npx tsx scripts/textScale.ts [--only NAME_PART ...] [--list]   (serves the built app in dist/; build it first)
 // Without --list it prints the count per kind for each screen with faults; with it, every fault.
 import { chromium } from 'playwright-core'
-import { loginAs, startTestServer } from '../testing/server'
 import { scanTextScale, type Fault } from '../e2e/textScale'
-import { auditScreens, drawSome, firstId, openScreen, settleScreen, type Screen } from './screenList'
+import { startWalk, walkScreens } from './screenList'
 import { findChromium } from './chromium'
-
-const PARALLEL = 4
-const STILL_CSS = '*, *::before, *::after { animation: none !important; transition: none !important; }'
 
 const args = process.argv.slice(2)
 const only = args.flatMap((a, i) => (args[i - 1] === '--only' ? [a] : []))
 const list = args.includes('--list')
 
-const server = await startTestServer({ appDist: process.env.APP_DIST || 'dist' })
+const walk = await startWalk(process.env.APP_DIST || 'dist')
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic'] })
 try {
-  const token = await loginAs(server.app)
-  await drawSome(server, token)
-  const all = auditScreens(server, firstId(server, "SELECT id FROM users WHERE mobile = '13800000000'"))
-  const queue = all.filter((s) => !only.length || only.some((o) => s.name.includes(o)))
-  const results = new Map<string, Fault[] | string>()
-  const one = async (s: Screen) => {
-    const ctx = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-      locale: 'zh-CN',
-      reducedMotion: 'reduce',
-      baseURL: server.url,
-    })
-    try {
-      const page = await openScreen(ctx, s, token, STILL_CSS)
-      await settleScreen(page, s)
-      results.set(s.name, await scanTextScale(page))
-    } catch (e) {
-      results.set(s.name, `failed: ${(e as Error).message.split('\n')[0]}`)
-    } finally {
-      await ctx.close()
-    }
-  }
-  await Promise.all(
-    Array.from({ length: PARALLEL }, async () => {
-      for (let s = queue.shift(); s; s = queue.shift()) await one(s)
-    }),
+  const queue = walk.screens.filter((s) => !only.length || only.some((o) => s.name.includes(o)))
+  const results = await walkScreens<Fault[] | string>(
+    browser,
+    walk,
+    queue,
+    (page) => scanTextScale(page),
+    (_s, e) => `failed: ${e.message.split('\n')[0]}`,
   )
   const total = new Map<string, number>()
   for (const [name, r] of [...results].sort((a, b) => a[0].localeCompare(b[0]))) {
@@ -68,5 +42,5 @@ try {
   )
 } finally {
   await browser.close()
-  await server.close()
+  await walk.server.close()
 }
