@@ -5,7 +5,8 @@ import { stmt, type Db } from '../db/index'
 import { addPrizes } from '../repo/cabinet'
 import { putPictureLabel } from '../repo/labels'
 import { insertPool, type PoolPrizeIn } from '../repo/infinite'
-import { completeOrder, INFINITE_KIND, LORD_TYPE, LUCKY_TYPE, pickerOf, type PickFn } from '../services/infinite'
+import { pickFrom, type Pick } from '../services/drawPick'
+import { completeOrder, INFINITE_KIND, LORD_TYPE, LUCKY_TYPE } from '../services/infinite'
 import { seededRng } from '../services/random'
 import { SEED_GOODS, type SeedGoods } from './catalog'
 import { TIER_TITLES } from './ichiban'
@@ -47,8 +48,8 @@ function poolOf(g: SeedGoods) {
 }
 
 /** Repeatable weighted picks from a seeded stream; `forced` answers the first calls with fixed indices. */
-export function seededPick(seed: number, forced: number[] = []): PickFn {
-  const pick = pickerOf(seededRng(`infinite-${seed}`))
+export function seededPick(seed: number, forced: number[] = []): Pick {
+  const pick = pickFrom(seededRng(`infinite-${seed}`))
   const queue = [...forced]
   return (weights) => queue.shift() ?? pick(weights)
 }
@@ -97,7 +98,7 @@ export function seedInfinite(db: Db, now = Date.now()): void {
 
   let seq = 0
   // Spread over the last hours so the records read like real play.
-  const play = (goodsId: number, userId: number, count: number, pick: PickFn) => {
+  const play = (goodsId: number, userId: number, count: number, pick: Pick) => {
     if (!stmt(db, 'SELECT 1 FROM infinite_goods WHERE goods_id = ?').get(goodsId)) return
     seq++
     const at = now - (40 - seq) * 1_800_000

@@ -21,8 +21,8 @@ import {
   priceBody,
   QUANTITY_MSG,
   winRecords,
-  type PickFn,
 } from './infinite'
+import type { Pick } from './drawPick'
 
 const base = { baseUrl: 'http://test' }
 const NOW = Date.UTC(2025, 0, 6, 2, 0, 0)
@@ -81,7 +81,7 @@ function setup(file = false) {
     (nickname, i) => createUser(db, { mobile: `1370000000${i}`, nickname, now: NOW }).id,
   )
   let seq = 0
-  const buy = (on: Db, userId: number, goodsId: number, count: number, pick: PickFn) =>
+  const buy = (on: Db, userId: number, goodsId: number, count: number, pick: Pick) =>
     tx(on, () => completeOrder(on, { orderNum: `T${++seq}`, userId, goodsId, count, now: NOW + seq }, pick))
   const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n
   const coins = (userId: number) =>
@@ -90,7 +90,7 @@ function setup(file = false) {
 }
 
 /** Answers with the given indices in turn. */
-const script = (...picks: number[]): PickFn => {
+const script = (...picks: number[]): Pick => {
   const q = [...picks]
   return () => {
     if (q.length === 0) throw new Error('script ran out')
@@ -123,7 +123,7 @@ describe('chances shown', () => {
       [38, '75.00%', ['75.00%', '0.00%']],
     ])
     let seen: readonly number[] = []
-    const spy: PickFn = (w) => {
+    const spy: Pick = (w) => {
       seen = w
       return 0
     }
@@ -339,7 +339,7 @@ describe('lucky-star mode', () => {
 
     // draw 5 reaches the threshold: the winner is picked over the stars [a: 1, b: 2], in user order
     const weights: (readonly number[])[] = []
-    const pick: PickFn = (w) => {
+    const pick: Pick = (w) => {
       weights.push(w)
       return weights.length <= 2 ? 4 : 0
     }

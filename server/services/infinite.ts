@@ -15,8 +15,7 @@ import { addPrizes, type PrizeIn } from '../repo/cabinet'
 import { adjustBalance } from '../repo/ledger'
 import * as repo from '../repo/infinite'
 import { registerDrawGame, type DrawOrderBody, type WonPrize } from './drawOrders'
-import type { PickLabels } from './drawPick'
-import { pickWeighted, type Rng } from './random'
+import type { Pick, PickLabels } from './drawPick'
 
 export const INFINITE_KIND = 'infinite'
 export const LORD_TYPE = 8
@@ -36,20 +35,12 @@ const MAX_PAGE = 100_000
 export const QUANTITY_MSG = `抽赏数量需为${MIN_DRAWS}-${MAX_DRAWS}之间的整数`
 export const GOODS_MSG = '商品不存在或已下架'
 
-/** Index of the chosen entry, each entry as likely as its weight; the labels say what the entries are. */
-export type PickFn = (weights: readonly number[], labels?: PickLabels) => number
-
-/** Weighted picks from a draw stream (the server's `ctx.rng`, or a seeded one in tests and demo data). */
-export function pickerOf(rng: Rng): PickFn {
-  return (weights) => pickWeighted(rng, [...weights.keys()], (i) => weights[i])
-}
-
 /** Cabinet key of an infinite prize. */
 export const prizeCode = (prizeId: number): string => 'IF' + prizeId
 
 const totalWeight = (prizes: readonly repo.PrizeRow[]) => prizes.reduce((a, p) => a + p.weight, 0)
 
-function pickIndex(pick: PickFn, weights: readonly number[], labels?: PickLabels): number {
+function pickIndex(pick: Pick, weights: readonly number[], labels?: PickLabels): number {
   const k = pick(weights, labels)
   if (!Number.isInteger(k) || k < 0 || k >= weights.length || weights[k] <= 0) {
     throw new Error(`pick chose ${k} of ${weights.length}`)
@@ -136,7 +127,7 @@ const toCabinet = (p: repo.PrizeRow, count: number): PrizeIn => ({
  * re-checks the goods, so an order paid after the goods left sale is refused and rolls back. The buyer's pieces
  * are returned, not delivered: the caller puts them in the cabinet.
  */
-export function completeOrder(db: Db, order: InfiniteOrder, pick: PickFn): InfiniteOutcome {
+export function completeOrder(db: Db, order: InfiniteOrder, pick: Pick): InfiniteOutcome {
   if (!Number.isInteger(order.count) || order.count < MIN_DRAWS || order.count > MAX_DRAWS) throw fail(QUANTITY_MSG)
   const { goods, prizes } = loadPlayable(db, order.goodsId)
   const { now, userId: buyer, orderNum } = order

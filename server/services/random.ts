@@ -2,6 +2,7 @@
 // outcomes repeat. Draws themselves take the verifiable derivation (services/fairness.ts) whenever the context
 // holds one of these; red envelope shares take the stream itself.
 import { createHmac, randomInt } from 'node:crypto'
+import { indexOf, weightTotal } from '../lib/fairness'
 
 export interface Rng {
   /** A whole number from 0 to max - 1; max from 1 to 2^48. */
@@ -59,18 +60,6 @@ export const isServerStream = (rng: Rng): boolean => serverStreams.has(rng)
  * pick (empty, or every weight 0) is a bug of the caller and refused.
  */
 export function pickWeighted<T>(rng: Rng, pool: readonly T[], weight: (entry: T) => number): T {
-  let total = 0
-  for (const e of pool) {
-    const w = weight(e)
-    if (!Number.isSafeInteger(w) || w < 0) throw new RangeError(`bad weight ${w}`)
-    total += w
-  }
-  if (total === 0) throw new RangeError('nothing to draw from')
-  let k = rng.below(total)
-  for (const e of pool) {
-    const w = weight(e)
-    if (k < w) return e
-    k -= w
-  }
-  throw new Error('unreachable: weights changed while drawing')
+  const weights = pool.map(weight)
+  return pool[indexOf(weights, rng.below(weightTotal(weights)))]
 }
