@@ -108,7 +108,11 @@ async function capture(out: string): Promise<void> {
   repeatableRandomInt()
   rmSync(out, { recursive: true, force: true })
   mkdirSync(out, { recursive: true })
-  const server = await startTestServer({ appDist: process.env.APP_DIST || 'dist' }, { now: () => NOW })
+  // a draw seed makes the draws' server seeds and client seeds derived, so the records screens repeat too
+  const server = await startTestServer(
+    { appDist: process.env.APP_DIST || 'dist', drawSeed: 'screens' },
+    { now: () => NOW },
+  )
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
